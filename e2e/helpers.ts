@@ -1,0 +1,205 @@
+import { test as base, expect, type Frame, type Page } from '@playwright/test';
+import { buildApp } from '../server/app';
+import type { LoggedRequest, ScriptedReply } from '../server/sim';
+
+/**
+ * Browser-test helpers. The runtime's quirks in one place:
+ * - every window of the client is an iframe of the host page at `/`, marked with its window id
+ *   (`data-id`) and a unique `data-uid`; the newest window with an id is the one that counts;
+ * - the host exposes `window.__mvTest` for what has no screen of its own (window list, toasts,
+ *   outside openings, device settings);
+ * - each worker runs its own operator stand-in, reset before every test, so tests never share
+ *   server state.
+ */
+
+export interface WindowInfo {
+  uid: number;
+  id: string;
+  url: string;
+  path: string;
+  extras: Record<string, unknown>;
+  style: Record<string, unknown>;
+  visible: boolean;
+  z: number;
+  opener: string | null;
+  parent: string | null;
+  children: string[];
+  shows: { animation: string; duration: number; at: number }[];
+  history: string[];
+}
+
+export interface DeviceSettings {
+  os?: 'Android' | 'iOS';
+  network?: 'none' | 'wifi' | 'cellular';
+  position?: 'address' | 'no-city' | 'no-address' | 'failure' | 'no-answer';
+  longitude?: number;
+  latitude?: number;
+}
+
+export class SimClient {
+  constructor(readonly base: string) {}
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(this.base + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  }
+  reset() {
+    return this.call('POST', '/__sim/reset');
+  }
+  /** The next replies of a method and path (relative to the server root, e.g. "v0.1/user/"). */
+  script(method: string, path: string, ...replies: ScriptedReply[]) {
+    return this.call('POST', '/__sim/script', { method, path, replies });
+  }
+  async log(path?: string, method?: string): Promise<LoggedRequest[]> {
+    const all = (await this.call('GET', '/__sim/log')) as LoggedRequest[];
+    return all.filter((r) => (!path || r.path === path) && (!method || r.method === method));
+  }
+  async sms(): Promise<{ phone: string; code: string }[]> {
+    return (await this.call('GET', '/__sim/sms')) as { phone: string; code: string }[];
+  }
+}
+
+type Fixtures = { sim: SimClient; client: Client };
+type WorkerFixtures = { standIn: { url: string } };
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  standIn: [
+    async ({}, use) => {
+      const { app } = await buildApp({ quiet: true });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await use({ url: `http://127.0.0.1:${port}` });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+  sim: async ({ standIn }, use) => {
+    const sim = new SimClient(standIn.url);
+    await sim.reset();
+    await use(sim);
+  },
+  client: async ({ page }, use) => use(new Client(page)),
+});
+
+export { expect };
+
+export interface StartOptions {
+  /** Page-store keys set before the client starts. */
+  store?: Record<string, string>;
+  runtimeStore?: Record<string, string>;
+  device?: DeviceSettings;
+}
+
+/** The demo driver as logged in: what a successful login leaves in the page store. */
+export function loggedInStore(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    csftokenheaderapp: 'test-token',
+    sessionidheaderapp: 'test-session',
+    userInfo: JSON.stringify({ id: 1, phone_number: '13800138000', nickname: '13800138000', avatar: '', vehicles: ['湘A12345'], deposit: -1 }),
+    ...extra,
+  };
+}
+
+export class Client {
+  constructor(readonly page: Page) {}
+
+  /** Opens the host with the given stores and device settings, and waits for the launch page. */
+  async start(options: StartOptions = {}): Promise<void> {
+    const seedStores = {
+      page: options.store ?? {},
+      rt: options.runtimeStore ?? {},
+      device: options.device ?? null,
+    };
+    // Runs before the host's own script, in the top document only (not in the windows).
+    await this.page.addInitScript((s) => {
+      if (window.top !== window || location.pathname !== '/' || sessionStorage.getItem('mv.seeded')) return;
+      sessionStorage.setItem('mv.seeded', '1');
+      for (const [k, v] of Object.entries(s.page)) localStorage.setItem('mv.page.' + k, v);
+      for (const [k, v] of Object.entries(s.rt)) localStorage.setItem('mv.rt.' + k, v);
+      if (s.device) {
+        const base = { os: 'Android', network: 'wifi', position: 'address' };
+        localStorage.setItem('mv.device', JSON.stringify({ ...base, ...s.device }));
+      }
+    }, seedStores);
+    await this.page.goto('/');
+    await expect(this.page.locator('body[data-ready="true"]')).toHaveCount(1);
+    await this.waitForPage('com.corvanta.parking');
+  }
+
+  /** The frame of the newest window with this id, once its page has mounted. */
+  async waitForPage(id: string): Promise<Frame> {
+    const iframe = this.page.locator(`iframe[data-id="${id}"]`).last();
+    await expect(iframe).toHaveCount(1);
+    const handle = await iframe.elementHandle();
+    const frame = await handle!.contentFrame();
+    await frame!.waitForLoadState('domcontentloaded');
+    return frame!;
+  }
+
+  /** A locator root inside the newest window with this id. */
+  win(id: string) {
+    return this.page.frameLocator(`iframe[data-id="${id}"] >> nth=-1`);
+  }
+
+  windows(): Promise<WindowInfo[]> {
+    return this.page.evaluate(() => window.__mvTest!.windows()) as unknown as Promise<WindowInfo[]>;
+  }
+
+  async window(id: string): Promise<WindowInfo | undefined> {
+    const all = await this.windows();
+    return all.filter((w) => w.id === id).pop();
+  }
+
+  async pageStore(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        if (k.startsWith('mv.page.')) out[k.slice(8)] = localStorage.getItem(k)!;
+      }
+      return out;
+    });
+  }
+
+  async runtimeStore(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        if (k.startsWith('mv.rt.')) out[k.slice(6)] = localStorage.getItem(k)!;
+      }
+      return out;
+    });
+  }
+
+  toasts(): Promise<string[]> {
+    return this.page.evaluate(() => window.__mvTest!.record.toasts.map((t) => t.text));
+  }
+
+  outside(): Promise<{ url: string; allowed: boolean }[]> {
+    return this.page.evaluate(() => window.__mvTest!.record.outside.map(({ url, allowed }) => ({ url, allowed })));
+  }
+
+  ended(): Promise<boolean> {
+    return this.page.evaluate(() => window.__mvTest!.ended());
+  }
+
+  setDevice(patch: DeviceSettings): Promise<void> {
+    return this.page.evaluate((p) => window.__mvTest!.setDevice(p as never), patch);
+  }
+
+  /** Presses the phone's back key (the on-screen button). */
+  back(): Promise<void> {
+    return this.page.getByRole('button', { name: '返回键' }).click();
+  }
+
+  /** Opens a window from outside the client, as another app's link would (tests only). */
+  open(url: string, id: string, extras: Record<string, unknown> = {}): Promise<void> {
+    return this.page.evaluate(([u, i, e]) => window.__mvTest!.openWindow(u, i, e), [url, id, extras] as const);
+  }
+}

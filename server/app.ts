@@ -1,0 +1,162 @@
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { seed, type State, type UserSeed } from './seed';
+import { Sim, type LoggedRequest, type ScriptedReply } from './sim';
+import { modules } from './modules/index';
+
+/**
+ * The operator stand-in: the built client at /, the API under /kerbwise/, media files and the
+ * operator's web pages, and the control API under /__sim/ for tests.
+ */
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const API_PREFIX = '/kerbwise/';
+
+export interface Ctx {
+  state: () => State;
+  sim: Sim;
+  /** The logged-in user of a request, from its session headers, or null. */
+  sessionUser(req: FastifyRequest): UserSeed | null;
+  /** Answers 10005 and returns null when the request carries no valid session. */
+  requireUser(req: FastifyRequest, reply: FastifyReply): UserSeed | null;
+  /** Prints a line for the person running the stand-in (never a secret). */
+  say(line: string): void;
+}
+
+export interface AppOptions {
+  distDir?: string;
+  quiet?: boolean;
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  let state = seed();
+  const sim = new Sim();
+
+  const sessionUser = (req: FastifyRequest): UserSeed | null => {
+    const token = header(req, 'rspcsftoken');
+    const csrf = header(req, 'x-csrftoken');
+    const sid = header(req, 'rspsessionid');
+    if (!token || token !== csrf || !sid) return null;
+    const session = state.sessions.get(token);
+    if (!session || session.sessionid !== sid) return null;
+    return state.users.find((u) => u.phone === session.phone) ?? null;
+  };
+
+  const ctx: Ctx = {
+    state: () => state,
+    sim,
+    sessionUser,
+    requireUser(req, reply) {
+      const user = sessionUser(req);
+      if (!user) void reply.send({ status: 10005, detail: '用户未登录' });
+      return user;
+    },
+    say: (line) => {
+      if (!options.quiet) console.log(line);
+    },
+  };
+
+  await app.register(formbody);
+  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024 } });
+
+  // Every API request is logged as sent, then answered by a scripted reply if one waits.
+  app.addHook('preHandler', async (req, reply) => {
+    const url = new URL(req.url, 'http://stand-in');
+    if (!url.pathname.startsWith(API_PREFIX)) return;
+    const path = url.pathname.slice(API_PREFIX.length);
+    if (path.startsWith('media/')) return;
+    sim.log.push(logEntry(req, path, url));
+    const scripted = sim.take(req.method, path);
+    if (scripted && (await sim.play(req, reply, scripted))) return reply;
+  });
+
+  // Control API.
+  app.post('/__sim/reset', async () => {
+    state = seed();
+    sim.reset();
+    return { ok: true };
+  });
+  app.post<{ Body: { method: string; path: string; replies: ScriptedReply[] } }>('/__sim/script', async (req) => {
+    const { method, path, replies } = req.body;
+    sim.script(method, path, replies);
+    return { ok: true };
+  });
+  app.get('/__sim/log', async () => sim.log);
+  app.delete('/__sim/log', async () => {
+    sim.log = [];
+    return { ok: true };
+  });
+  app.get('/__sim/sms', async () => state.sms);
+
+  for (const register of modules) register(app, ctx);
+
+  // Anything else under the root is an unknown API path (scripted replies still reach it).
+  app.all(API_PREFIX + '*', async (_req, reply) => reply.code(404).send({ status: 404, detail: 'Not found' }));
+
+  await app.register(fastifyStatic, {
+    root: resolve(here, 'media'),
+    prefix: API_PREFIX + 'media/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, {
+    root: resolve(here, 'agreements'),
+    prefix: '/agreements/',
+    extensions: ['html'],
+    decorateReply: false,
+  });
+  const distDir = options.distDir ?? resolve(here, '..', 'dist');
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build` (or `npm start`).'),
+    );
+  }
+  return { app, ctx };
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name];
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+}
+
+function logEntry(req: FastifyRequest, path: string, url: URL): LoggedRequest {
+  const contentType = (req.headers['content-type'] as string | undefined) ?? null;
+  let form: Record<string, unknown> | null = null;
+  let json: unknown = null;
+  const files: LoggedRequest['files'] = [];
+  const body = req.body as Record<string, unknown> | undefined;
+  if (body && typeof body === 'object' && contentType) {
+    if (contentType.startsWith('application/json')) json = body;
+    else if (contentType.startsWith('multipart/')) {
+      form = {};
+      for (const [k, v] of Object.entries(body)) {
+        const parts = Array.isArray(v) ? v : [v];
+        for (const part of parts as { type?: string; value?: unknown; filename?: string; mimetype?: string; file?: { bytesRead?: number }; _buf?: Buffer }[]) {
+          if (part && part.type === 'file') {
+            files.push({ field: k, filename: part.filename ?? '', mimetype: part.mimetype ?? '', size: part._buf?.length ?? part.file?.bytesRead ?? 0 });
+          } else if (part && part.type === 'field') {
+            form[k] = part.value;
+          }
+        }
+      }
+    } else form = { ...body };
+  }
+  return {
+    method: req.method,
+    path,
+    query: Object.fromEntries(url.searchParams.entries()),
+    form,
+    json,
+    contentType,
+    headers: { ...req.headers },
+    files,
+    at: Date.now(),
+  };
+}

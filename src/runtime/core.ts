@@ -1,0 +1,441 @@
+import type {
+  CreateOptions,
+  Extras,
+  KeyValueStore,
+  Manifest,
+  OpenOptions,
+  OSName,
+  PositionFix,
+  Runtime,
+  RuntimeEvent,
+  ShowAnimation,
+  Win,
+  WindowStyle,
+} from './types';
+
+/**
+ * The device runtime's window manager: every window's record, its history, listeners, back
+ * handler and z-order. It knows nothing of the DOM; a Surface draws the windows (iframes in the
+ * host page, nothing at all in the in-memory runtime) and a Device answers the device services.
+ *
+ * Rules that pages rely on:
+ * - An id may be held by several live windows; lookup by id finds the newest of them.
+ * - Creating a window under an id already held by a live window of the same page closes that
+ *   older window (and its children) first. So a launch page loaded a second time (after a
+ *   re-login in the login window) replaces the tab windows of the first instead of leaking them.
+ * - The back key goes to the topmost visible top-level window (child windows are part of their
+ *   parent): its page's own back handler if it set one, else its history, else it closes.
+ * - Listeners and back handlers belong to the document that registered them and end with it:
+ *   when the window closes or loads another address.
+ * - Closing the last top-level window quits the client.
+ */
+
+export interface Surface {
+  mount(rec: WindowRecord): void;
+  /** Loads the record's current URL (`rec.url`); `registered` false shows the runtime's error page. */
+  navigate(rec: WindowRecord, registered: boolean): void;
+  unmount(rec: WindowRecord): void;
+  /** Redraws visibility and stacking of all windows (called after every change). */
+  layout(recs: readonly WindowRecord[]): void;
+  animateShow(rec: WindowRecord, animation: ShowAnimation, duration: number): void;
+}
+
+export interface Device {
+  osName(): OSName;
+  networkType(): number;
+  getCurrentPosition(): Promise<PositionFix>;
+  toast(message: string): void;
+  openURL(url: string): boolean;
+  quit(): void;
+  setStatusBarBackground(color: string): void;
+}
+
+export interface ShowRecord {
+  animation: ShowAnimation;
+  duration: number;
+  at: number;
+}
+
+export interface WindowRecord {
+  uid: number;
+  id: string;
+  url: string;
+  extras: Extras;
+  style: WindowStyle;
+  visible: boolean;
+  closed: boolean;
+  opener: WindowRecord | null;
+  parent: WindowRecord | null;
+  children: WindowRecord[];
+  /** Stacking order among siblings; larger is on top. */
+  order: number;
+  /** Computed z-index (after layout). */
+  z: number;
+  history: string[];
+  historyIndex: number;
+  /** Counts documents loaded in the window; listeners of older documents are dead. */
+  generation: number;
+  listeners: { name: string; generation: number; fn: (json: string) => void }[];
+  backHandler: { generation: number; fn: () => void } | null;
+  shows: ShowRecord[];
+  handle: Win;
+}
+
+export interface WindowManagerOptions {
+  surface: Surface;
+  device: Device;
+  pageStore: KeyValueStore;
+  runtimeStore: KeyValueStore;
+  manifest: () => Manifest;
+  /** Base of relative addresses with no window behind them, e.g. "http://host/". */
+  origin: string;
+  /** True when a page is registered for this absolute URL. */
+  isRegistered: (url: URL) => boolean;
+  now?: () => number;
+}
+
+const DEFAULT_FADE_MS = 200;
+
+export class WindowManager {
+  private records: WindowRecord[] = [];
+  private nextUid = 1;
+  private nextOrder = 1;
+  private launch: WindowRecord | null = null;
+  private runtimeListeners: { rec: WindowRecord; generation: number; name: RuntimeEvent; fn: () => void }[] = [];
+  ended = false;
+
+  constructor(private readonly opts: WindowManagerOptions) {}
+
+  // ---- queries -------------------------------------------------------------------------------
+
+  live(): readonly WindowRecord[] {
+    return this.records;
+  }
+
+  byId(id: string): WindowRecord | null {
+    for (let i = this.records.length - 1; i >= 0; i--) {
+      if (this.records[i].id === id) return this.records[i];
+    }
+    return null;
+  }
+
+  byUid(uid: number): WindowRecord | null {
+    return this.records.find((r) => r.uid === uid) ?? null;
+  }
+
+  launchRecord(): WindowRecord | null {
+    return this.launch && !this.launch.closed ? this.launch : null;
+  }
+
+  /** Visible on screen: itself and every parent visible. */
+  effectivelyVisible(rec: WindowRecord): boolean {
+    for (let r: WindowRecord | null = rec; r; r = r.parent) if (!r.visible || r.closed) return false;
+    return true;
+  }
+
+  resolve(url: string, base?: WindowRecord | null): URL {
+    return new URL(url, base ? base.url : this.opts.origin);
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  /** Starts (or restarts) the client: closes everything and opens the launch page. */
+  start(): WindowRecord {
+    for (const rec of [...this.records]) if (!rec.parent) this.closeRecord(rec, false);
+    this.ended = false;
+    const m = this.opts.manifest();
+    const rec = this.create(m.launch_path + '.html', m.id, { base: null });
+    rec.visible = true;
+    rec.order = this.nextOrder++;
+    this.launch = rec;
+    this.relayout();
+    return rec;
+  }
+
+  create(
+    url: string,
+    id: string,
+    options: CreateOptions & { base: WindowRecord | null; opener?: WindowRecord | null } = { base: null },
+  ): WindowRecord {
+    const resolved = this.resolve(url, options.base);
+    const parent = options.parent ? this.recordOf(options.parent) : null;
+    // An id taken again by the same page replaces the older window.
+    for (const old of this.records.filter((r) => r.id === id && samePage(r.url, resolved.href))) {
+      this.closeRecord(old, false);
+    }
+    const rec = {
+      uid: this.nextUid++,
+      id,
+      url: resolved.href,
+      extras: cloneJson(options.extras ?? {}),
+      style: { ...(options.style ?? {}) },
+      visible: false,
+      closed: false,
+      opener: options.opener === undefined ? options.base : options.opener,
+      parent,
+      children: [],
+      order: this.nextOrder++,
+      z: 0,
+      history: [resolved.href],
+      historyIndex: 0,
+      generation: 1,
+      listeners: [],
+      backHandler: null,
+      shows: [],
+    } as unknown as WindowRecord;
+    rec.handle = this.makeHandle(rec);
+    this.records.push(rec);
+    if (parent && !parent.closed) parent.children.push(rec);
+    this.opts.surface.mount(rec);
+    this.opts.surface.navigate(rec, this.opts.isRegistered(resolved));
+    this.relayout();
+    return rec;
+  }
+
+  open(url: string, id: string, options: OpenOptions & { base: WindowRecord | null }): WindowRecord {
+    const rec = this.create(url, id, options);
+    this.show(rec, options.animation ?? 'slide-in-right', 200);
+    return rec;
+  }
+
+  show(rec: WindowRecord, animation: ShowAnimation = 'none', duration = DEFAULT_FADE_MS): void {
+    if (rec.closed) return;
+    const wasVisible = rec.visible;
+    rec.visible = true;
+    rec.order = this.nextOrder++;
+    rec.shows.push({ animation, duration, at: this.now() });
+    this.relayout();
+    if (!wasVisible && animation !== 'none') this.opts.surface.animateShow(rec, animation, duration);
+  }
+
+  hide(rec: WindowRecord): void {
+    if (rec.closed) return;
+    rec.visible = false;
+    this.relayout();
+  }
+
+  close(rec: WindowRecord): void {
+    this.closeRecord(rec, true);
+  }
+
+  private closeRecord(rec: WindowRecord, quitWhenLast: boolean): void {
+    if (rec.closed) return;
+    for (const child of [...rec.children]) this.closeRecord(child, false);
+    rec.closed = true;
+    rec.listeners = [];
+    rec.backHandler = null;
+    this.runtimeListeners = this.runtimeListeners.filter((l) => l.rec !== rec);
+    this.records = this.records.filter((r) => r !== rec);
+    if (rec.parent) rec.parent.children = rec.parent.children.filter((c) => c !== rec);
+    this.opts.surface.unmount(rec);
+    this.relayout();
+    if (quitWhenLast && !this.records.some((r) => !r.parent)) this.quit();
+  }
+
+  /** Loads another address in the window, keeping the window's own back history. */
+  load(rec: WindowRecord, url: string, replace = false): void {
+    if (rec.closed) return;
+    const resolved = this.resolve(url, rec);
+    if (replace) {
+      rec.history[rec.historyIndex] = resolved.href;
+    } else {
+      rec.history = rec.history.slice(0, rec.historyIndex + 1);
+      rec.history.push(resolved.href);
+      rec.historyIndex++;
+    }
+    this.navigate(rec, resolved);
+  }
+
+  private navigate(rec: WindowRecord, url: URL): void {
+    rec.url = url.href;
+    rec.generation++;
+    rec.listeners = [];
+    rec.backHandler = null;
+    this.runtimeListeners = this.runtimeListeners.filter((l) => l.rec !== rec);
+    this.opts.surface.navigate(rec, this.opts.isRegistered(url));
+  }
+
+  quit(): void {
+    for (const rec of [...this.records]) if (!rec.parent) this.closeRecord(rec, false);
+    this.ended = true;
+    this.opts.device.quit();
+  }
+
+  // ---- back key ------------------------------------------------------------------------------
+
+  /** The window that the back key goes to now. */
+  backTarget(): WindowRecord | null {
+    const tops = this.records.filter((r) => !r.parent && r.visible);
+    if (tops.length === 0) return null;
+    return tops.reduce((a, b) => (b.order > a.order ? b : a));
+  }
+
+  backKey(): void {
+    const rec = this.backTarget();
+    if (!rec) return;
+    if (rec.backHandler && rec.backHandler.generation === rec.generation) {
+      rec.backHandler.fn();
+      return;
+    }
+    if (rec.historyIndex > 0) {
+      rec.historyIndex--;
+      this.navigate(rec, new URL(rec.history[rec.historyIndex]));
+      return;
+    }
+    this.close(rec);
+  }
+
+  // ---- events --------------------------------------------------------------------------------
+
+  fire(target: WindowRecord | null, name: string, payload: unknown): void {
+    if (!target || target.closed) return;
+    const json = JSON.stringify(payload === undefined ? {} : payload);
+    for (const l of [...target.listeners]) {
+      if (l.name === name && l.generation === target.generation) l.fn(json);
+    }
+  }
+
+  addListener(rec: WindowRecord, name: string, fn: (json: string) => void): () => void {
+    const entry = { name, generation: rec.generation, fn };
+    rec.listeners.push(entry);
+    return () => {
+      rec.listeners = rec.listeners.filter((l) => l !== entry);
+    };
+  }
+
+  fireRuntimeEvent(name: RuntimeEvent): void {
+    for (const l of [...this.runtimeListeners]) {
+      if (l.name === name && l.generation === l.rec.generation && !l.rec.closed) l.fn();
+    }
+  }
+
+  // ---- layout --------------------------------------------------------------------------------
+
+  private relayout(): void {
+    let z = 1;
+    const place = (list: WindowRecord[]) => {
+      for (const rec of [...list].sort((a, b) => a.order - b.order)) {
+        rec.z = z++;
+        place(rec.children);
+      }
+    };
+    place(this.records.filter((r) => !r.parent));
+    this.opts.surface.layout(this.records);
+  }
+
+  private now(): number {
+    return (this.opts.now ?? Date.now)();
+  }
+
+  // ---- handles and per-window runtimes ------------------------------------------------------
+
+  recordOf(win: Win): WindowRecord | null {
+    const rec = this.records.find((r) => r.uid === win.uid);
+    return rec ?? null;
+  }
+
+  private makeHandle(rec: WindowRecord): Win {
+    const wm = this;
+    return {
+      get uid() {
+        return rec.uid;
+      },
+      get id() {
+        return rec.id;
+      },
+      get url() {
+        return rec.url;
+      },
+      get extras() {
+        return cloneJson(rec.extras);
+      },
+      get closed() {
+        return rec.closed;
+      },
+      isVisible: () => wm.effectivelyVisible(rec),
+      opener: () => (rec.opener && !rec.opener.closed ? rec.opener.handle : null),
+      parent: () => (rec.parent && !rec.parent.closed ? rec.parent.handle : null),
+      children: () => rec.children.map((c) => c.handle),
+      show: (animation?: ShowAnimation, duration?: number) => wm.show(rec, animation ?? 'none', duration ?? DEFAULT_FADE_MS),
+      hide: () => wm.hide(rec),
+      close: () => wm.close(rec),
+    };
+  }
+
+  /**
+   * The runtime as the page in `rec` sees it. `decode` parses JSON in the page's own realm, so
+   * that payloads and extras are plain objects of the page.
+   */
+  runtimeFor(rec: WindowRecord, decode: (json: string) => unknown = JSON.parse): Runtime {
+    const wm = this;
+    const o = this.opts;
+    const generation = rec.generation;
+    const wrap = (win: Win): Win => {
+      // Extras cross into the page's realm as its own objects.
+      return Object.create(win, {
+        extras: { get: () => decode(JSON.stringify(win.extras)) as Extras },
+      }) as Win;
+    };
+    const recOr = (win: Win | string | null | undefined): WindowRecord | null => {
+      if (win === null || win === undefined) return null;
+      if (typeof win === 'string') return wm.byId(win);
+      const r = wm.byUid(win.uid);
+      return r && !r.closed ? r : null;
+    };
+    return {
+      manifest: () => o.manifest(),
+      osName: () => o.device.osName(),
+      networkType: () => o.device.networkType(),
+      currentWindow: () => wrap(rec.handle),
+      launchWindow: () => {
+        const l = wm.launchRecord();
+        return l ? wrap(l.handle) : wrap(rec.handle);
+      },
+      getWindowById: (id) => {
+        const r = wm.byId(id);
+        return r ? wrap(r.handle) : null;
+      },
+      allWindows: () => wm.live().map((r) => wrap(r.handle)),
+      createWindow: (url, id, options) => wrap(wm.create(url, id, { ...options, base: rec }).handle),
+      openWindow: (url, id, options) => wrap(wm.open(url, id, { ...options, base: rec }).handle),
+      loadURL: (url, options) => wm.load(rec, url, options?.replace ?? false),
+      fireEvent: (target, name, payload) => wm.fire(recOr(target), name, payload),
+      onEvent: (name, listener) => {
+        if (rec.generation !== generation) return () => {};
+        return wm.addListener(rec, name, (json) => listener(decode(json)));
+      },
+      onRuntimeEvent: (name, listener) => {
+        if (rec.generation !== generation) return () => {};
+        const entry = { rec, generation, name, fn: listener };
+        wm.runtimeListeners.push(entry);
+        return () => {
+          wm.runtimeListeners = wm.runtimeListeners.filter((l) => l !== entry);
+        };
+      },
+      setBackHandler: (handler) => {
+        if (rec.generation !== generation) return;
+        rec.backHandler = handler ? { generation, fn: handler } : null;
+      },
+      pageStore: o.pageStore,
+      runtimeStore: o.runtimeStore,
+      getCurrentPosition: () => o.device.getCurrentPosition(),
+      toast: (message) => o.device.toast(String(message)),
+      quit: () => wm.quit(),
+      restart: () => {
+        wm.start();
+      },
+      openURL: (url) => o.device.openURL(String(url)),
+      setStatusBarBackground: (color) => o.device.setStatusBarBackground(color),
+    };
+  }
+}
+
+function samePage(a: string, b: string): boolean {
+  const ua = new URL(a);
+  const ub = new URL(b);
+  return ua.origin === ub.origin && ua.pathname === ub.pathname;
+}
+
+function cloneJson<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}

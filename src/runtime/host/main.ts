@@ -1,0 +1,249 @@
+import { WindowManager, type Surface, type WindowRecord } from '../core';
+import { prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from '../stores';
+import type { Manifest, Runtime } from '../types';
+import { isRegisteredPath } from '../../pages';
+import {
+  loadDeviceSettings,
+  mayOpenOutside,
+  networkTypeOf,
+  positionFor,
+  saveDeviceSettings,
+  type DeviceSettings,
+} from './device';
+import { buildPanel } from './panel';
+import './host.css';
+
+/**
+ * The host page: a phone screen whose windows are iframes, with a status bar, a back key and
+ * the device panel. Pages reach it only through src/runtime/bridge.ts.
+ */
+
+const $ = <T extends HTMLElement>(sel: string) => document.querySelector(sel) as T;
+
+interface OutsideOpening {
+  url: string;
+  allowed: boolean;
+  at: number;
+}
+
+const record = {
+  toasts: [] as { text: string; at: number }[],
+  outside: [] as OutsideOpening[],
+  dialled: [] as string[],
+  quits: 0,
+  restarts: 0,
+};
+
+let manifest: Manifest;
+let settings: DeviceSettings = loadDeviceSettings(localStorage);
+const frames = new Map<number, HTMLIFrameElement>();
+const screen = $<HTMLDivElement>('#screen');
+const statusBar = $<HTMLDivElement>('#status-bar');
+const ended = $<HTMLDivElement>('#ended');
+const toastBox = $<HTMLDivElement>('#toast');
+
+function cssLength(v: string | number | undefined): string | undefined {
+  if (v === undefined || v === '') return undefined;
+  return typeof v === 'number' ? `${v}px` : v;
+}
+
+const surface: Surface = {
+  mount(rec) {
+    const frame = document.createElement('iframe');
+    frame.className = 'window';
+    frame.dataset.id = rec.id;
+    frame.dataset.uid = String(rec.uid);
+    frame.title = rec.id;
+    const { top, bottom, height } = rec.style;
+    // An iframe does not stretch between top and bottom; its height is computed instead.
+    const t = cssLength(top) ?? '0px';
+    frame.style.top = t;
+    frame.style.height = cssLength(height) ?? `calc(100% - ${t} - ${cssLength(bottom) ?? '0px'})`;
+    frame.style.display = 'none';
+    frames.set(rec.uid, frame);
+    screen.appendChild(frame);
+  },
+  navigate(rec, registered) {
+    const frame = frames.get(rec.uid);
+    if (!frame) return;
+    const target = registered
+      ? rec.url
+      : new URL('/__runtime/missing.html?url=' + encodeURIComponent(rec.url), location.href).href;
+    frame.dataset.url = rec.url;
+    // Replacing keeps the browser's own history free of window navigations, so that the
+    // browser's back gesture reaches the host as the back key.
+    if (frame.contentWindow && frame.getAttribute('src')) frame.contentWindow.location.replace(target);
+    else frame.src = target;
+  },
+  unmount(rec) {
+    frames.get(rec.uid)?.remove();
+    frames.delete(rec.uid);
+  },
+  layout(recs) {
+    for (const rec of recs) {
+      const frame = frames.get(rec.uid);
+      if (!frame) continue;
+      frame.style.zIndex = String(rec.z);
+      frame.style.display = wm.effectivelyVisible(rec) ? 'block' : 'none';
+      frame.dataset.visible = String(wm.effectivelyVisible(rec));
+    }
+  },
+  animateShow(rec, animation, duration) {
+    const frame = frames.get(rec.uid);
+    if (!frame || typeof frame.animate !== 'function') return;
+    if (animation === 'fade-in') frame.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing: 'ease-out' });
+    else if (animation === 'slide-in-right')
+      frame.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration, easing: 'ease-out' });
+  },
+};
+
+let toastTimer: number | undefined;
+function showToast(text: string): void {
+  record.toasts.push({ text, at: Date.now() });
+  toastBox.textContent = text;
+  toastBox.hidden = false;
+  window.clearTimeout(toastTimer);
+  toastTimer = window.setTimeout(() => (toastBox.hidden = true), 2000);
+}
+
+function applyStatusBar(color: string): void {
+  statusBar.style.background = color;
+  statusBar.classList.toggle('light', manifest?.statusbar.style !== 'dark');
+}
+
+const wm = new WindowManager({
+  surface,
+  device: {
+    osName: () => settings.os,
+    networkType: () => networkTypeOf(settings.network),
+    getCurrentPosition: () => positionFor(settings),
+    toast: showToast,
+    openURL(url) {
+      const allowed = mayOpenOutside(url);
+      record.outside.push({ url, allowed, at: Date.now() });
+      if (allowed && url.startsWith('tel:')) record.dialled.push(url.slice(4));
+      return allowed;
+    },
+    quit() {
+      record.quits++;
+      ended.hidden = false;
+    },
+    setStatusBarBackground: applyStatusBar,
+  },
+  pageStore: prefixedStore(localStorage, PAGE_STORE_PREFIX),
+  runtimeStore: prefixedStore(localStorage, RUNTIME_STORE_PREFIX),
+  manifest: () => manifest,
+  origin: location.origin + '/',
+  isRegistered: (url) => url.origin === location.origin && isRegisteredPath(url.pathname),
+});
+
+function recordOfWindow(child: Window): WindowRecord | null {
+  for (const rec of wm.live()) if (frames.get(rec.uid)?.contentWindow === child) return rec;
+  return null;
+}
+
+function restart(): void {
+  record.restarts++;
+  ended.hidden = true;
+  applyStatusBar(manifest.statusbar.background);
+  wm.start();
+}
+
+const host = {
+  /** Called by the bridge of each page: the runtime bound to that page's window. */
+  connect(child: Window): Runtime {
+    const rec = recordOfWindow(child);
+    if (!rec) throw new Error('This document is not a window of the runtime.');
+    // Parse in the page's own realm, so that payloads are the page's own plain objects.
+    const childJson = (child as Window & typeof globalThis).JSON;
+    const rt = wm.runtimeFor(rec, (json) => childJson.parse(json));
+    return { ...rt, restart };
+  },
+  backKey: () => wm.backKey(),
+};
+
+/** What tests may read and set; people use the panel instead. */
+const testAccess = {
+  windows: () =>
+    wm.live().map((r) => ({
+      uid: r.uid,
+      id: r.id,
+      url: r.url,
+      path: new URL(r.url).pathname,
+      extras: r.extras,
+      style: r.style,
+      visible: wm.effectivelyVisible(r),
+      z: r.z,
+      opener: r.opener ? r.opener.id : null,
+      openerUid: r.opener ? r.opener.uid : null,
+      parent: r.parent ? r.parent.id : null,
+      parentUid: r.parent ? r.parent.uid : null,
+      children: r.children.map((c) => c.id),
+      shows: r.shows,
+      history: r.history.slice(),
+    })),
+  record,
+  ended: () => !ended.hidden,
+  device: () => ({ ...settings }),
+  setDevice(patch: Partial<DeviceSettings>) {
+    const netBefore = settings.network;
+    settings = { ...settings, ...patch };
+    saveDeviceSettings(localStorage, settings);
+    panel.refresh(settings);
+    if (settings.network !== netBefore) wm.fireRuntimeEvent('netchange');
+  },
+  backKey: () => wm.backKey(),
+  restart,
+  /** Opens a window on top, as an outside link would. */
+  openWindow(url: string, id: string, extras: Record<string, unknown> = {}) {
+    wm.open(url, id, { base: null, extras });
+  },
+};
+
+const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setDevice(next));
+
+declare global {
+  interface Window {
+    __mvHost?: typeof host;
+    __mvTest?: typeof testAccess;
+  }
+}
+window.__mvHost = host;
+window.__mvTest = testAccess;
+
+// The back key: the on-screen button, Escape, and the browser's own back gesture.
+$('#back-key').addEventListener('click', () => wm.backKey());
+document.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') wm.backKey();
+});
+history.replaceState({ mvBase: true }, '');
+history.pushState({ mvGuard: true }, '');
+window.addEventListener('popstate', () => {
+  history.pushState({ mvGuard: true }, '');
+  wm.backKey();
+});
+document.addEventListener('visibilitychange', () => wm.fireRuntimeEvent(document.hidden ? 'pause' : 'resume'));
+$('#restart').addEventListener('click', restart);
+
+function tick(): void {
+  const now = new Date();
+  $('#clock').textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  $('#net').textContent = { none: '无网络', wifi: 'WiFi', cellular: '4G' }[settings.network];
+}
+tick();
+window.setInterval(tick, 15000);
+
+fetch('/manifest.json')
+  .then((r) => r.json() as Promise<Manifest>)
+  .then((m) => {
+    manifest = m;
+    applyStatusBar(m.statusbar.background);
+    document.title = m.name;
+    wm.start();
+    document.body.dataset.ready = 'true';
+  });
+
+$('#panel-toggle').addEventListener('click', (e) => {
+  const open = document.body.classList.toggle('panel-open');
+  (e.currentTarget as HTMLElement).setAttribute('aria-expanded', String(open));
+});

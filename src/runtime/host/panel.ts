@@ -1,0 +1,47 @@
+import type { DeviceSettings } from './device';
+
+/** The device panel: the stand-in phone's OS, network and position answer, set by hand. */
+export function buildPanel(
+  root: HTMLElement,
+  initial: DeviceSettings,
+  onChange: (next: Partial<DeviceSettings>) => void,
+): { refresh(s: DeviceSettings): void } {
+  root.innerHTML = `
+    <h2>设备</h2>
+    <label>系统
+      <select name="os"><option value="Android">Android</option><option value="iOS">iOS</option></select>
+    </label>
+    <label>网络
+      <select name="network">
+        <option value="none">无网络 (1)</option>
+        <option value="wifi">WiFi (3)</option>
+        <option value="cellular">蜂窝 4G (6)</option>
+      </select>
+    </label>
+    <label>定位结果
+      <select name="position">
+        <option value="address">定位成功，有地址</option>
+        <option value="no-city">定位成功，地址无城市</option>
+        <option value="no-address">定位成功，无地址</option>
+        <option value="failure">定位失败</option>
+        <option value="no-answer">无应答</option>
+      </select>
+    </label>
+    <label>经度 <input name="longitude" type="number" step="0.000001"></label>
+    <label>纬度 <input name="latitude" type="number" step="0.000001"></label>`;
+  const field = (name: string) => root.querySelector(`[name="${name}"]`) as HTMLInputElement | HTMLSelectElement;
+  const refresh = (s: DeviceSettings) => {
+    field('os').value = s.os;
+    field('network').value = s.network;
+    field('position').value = s.position;
+    field('longitude').value = String(s.longitude);
+    field('latitude').value = String(s.latitude);
+  };
+  refresh(initial);
+  root.addEventListener('change', (e) => {
+    const el = e.target as HTMLInputElement;
+    const value = el.type === 'number' ? Number(el.value) : el.value;
+    onChange({ [el.name]: value } as Partial<DeviceSettings>);
+  });
+  return { refresh };
+}

@@ -1,0 +1,147 @@
+/**
+ * The one interface through which pages reach the device runtime. The host page implements it
+ * for windows in a browser (src/runtime/host), src/runtime/memory.ts implements it in memory for
+ * component tests, and a native shell could implement it later.
+ */
+
+export type OSName = 'Android' | 'iOS';
+
+/** Network types as the runtime reports them; 2 and above means a connection. */
+export const NetworkType = {
+  UNKNOWN: 0,
+  NONE: 1,
+  ETHERNET: 2,
+  WIFI: 3,
+  CELL2G: 4,
+  CELL3G: 5,
+  CELL4G: 6,
+} as const;
+
+export type Extras = Record<string, unknown>;
+
+export interface WindowStyle {
+  /** CSS lengths; numbers are pixels. */
+  top?: string | number;
+  bottom?: string | number;
+  height?: string | number;
+}
+
+export type ShowAnimation = 'none' | 'fade-in' | 'slide-in-right';
+
+/** A window as pages see it. Handles stay valid after close (then `closed` is true). */
+export interface Win {
+  /** Unique for the life of the client; ids can repeat, uids never do. */
+  readonly uid: number;
+  readonly id: string;
+  /** Absolute URL of the page now loaded in the window. */
+  readonly url: string;
+  readonly extras: Extras;
+  readonly closed: boolean;
+  isVisible(): boolean;
+  opener(): Win | null;
+  parent(): Win | null;
+  children(): Win[];
+  /** Shows the window; `fade-in` takes `duration` ms (default 200). */
+  show(animation?: ShowAnimation, duration?: number): void;
+  hide(): void;
+  close(): void;
+}
+
+export interface CreateOptions {
+  extras?: Extras;
+  style?: WindowStyle;
+  /** Makes the new window a child of this one: drawn above it, closed with it. */
+  parent?: Win;
+}
+
+export interface OpenOptions extends CreateOptions {
+  /** Default `slide-in-right`. */
+  animation?: ShowAnimation;
+}
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Removes every key of this store, and only those. */
+  clear(): void;
+  keys(): string[];
+}
+
+export interface Address {
+  province?: string;
+  city?: string;
+  district?: string;
+  street?: string;
+}
+
+export interface PositionFix {
+  /** BD-09 degrees. */
+  longitude: number;
+  latitude: number;
+  coordsType: 'bd09ll';
+  address?: Address;
+}
+
+export class PositionError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}
+
+export type RuntimeEvent = 'resume' | 'pause' | 'netchange';
+
+export interface Manifest {
+  id: string;
+  name: string;
+  description: string;
+  launch_path: string;
+  version: { name: string; code: number };
+  statusbar: { background: string; style: 'light' | 'dark' };
+  orientation: string[];
+}
+
+export interface Runtime {
+  /** Application facts; the version is what the runtime has installed. */
+  manifest(): Manifest;
+  osName(): OSName;
+  networkType(): number;
+
+  /** The window this page runs in. */
+  currentWindow(): Win;
+  launchWindow(): Win;
+  /** The newest live window with this id, or null. */
+  getWindowById(id: string): Win | null;
+  allWindows(): Win[];
+  /** Creates a hidden window; a relative `url` is resolved against the current page. */
+  createWindow(url: string, id: string, options?: CreateOptions): Win;
+  /** Creates a window and shows it on top of every other. */
+  openWindow(url: string, id: string, options?: OpenOptions): Win;
+  /** Loads another address in the current window; `replace` drops the current history entry. */
+  loadURL(url: string, options?: { replace?: boolean }): void;
+
+  /** Fires a named event into a window; a missing window makes this do nothing. */
+  fireEvent(target: Win | string | null | undefined, name: string, payload?: unknown): void;
+  /** Listens for a named event fired at this window; ends with the page. Returns an unsubscribe. */
+  onEvent(name: string, listener: (payload: unknown) => void): () => void;
+  onRuntimeEvent(name: RuntimeEvent, listener: () => void): () => void;
+  /** Replaces what the back key does while this page is shown; null restores the default. */
+  setBackHandler(handler: (() => void) | null): void;
+
+  pageStore: KeyValueStore;
+  runtimeStore: KeyValueStore;
+
+  /** Resolves with a fix, rejects with a PositionError, or never settles when the device gives no answer. */
+  getCurrentPosition(options?: { provider?: 'baidu'; coordsType?: 'bd09ll' }): Promise<PositionFix>;
+
+  toast(message: string): void;
+  quit(): void;
+  restart(): void;
+  /** Opens an address in the system; false when the scheme is not one the client may hand off. */
+  openURL(url: string): boolean;
+  setStatusBarBackground(color: string): void;
+}

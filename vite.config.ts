@@ -1,0 +1,75 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { pages, type PageDef } from './src/pages.ts';
+
+const root = dirname(fileURLToPath(import.meta.url));
+const generatedDir = resolve(root, 'Html');
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The HTML document of one page, made from its registry entry. */
+export function pageHtml(address: string, def: PageDef): string {
+  const options = JSON.stringify({ address, title: def.title, loader: def.loader !== false });
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover">
+<title>${escapeHtml(def.title)}</title>
+</head>
+<body>
+<div id="app"></div>
+<script type="module">
+import { startPage } from '/src/frame/common/boot.ts';
+import Page from '/src/${def.component}';
+startPage(Page, ${options});
+</script>
+</body>
+</html>
+`;
+}
+
+/** Writes one HTML document per registered page under Html/ (generated, never edited by hand). */
+function pagesPlugin(): Plugin {
+  const write = () => {
+    rmSync(generatedDir, { recursive: true, force: true });
+    for (const [address, def] of Object.entries(pages)) {
+      const file = resolve(root, address + '.html');
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, pageHtml(address, def));
+    }
+  };
+  return {
+    name: 'marivell-pages',
+    config() {
+      write();
+      const input: Record<string, string> = { index: resolve(root, 'index.html') };
+      for (const address of Object.keys(pages)) input[address] = resolve(root, address + '.html');
+      return { build: { rollupOptions: { input } } };
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [pagesPlugin(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'happy-dom',
+    server: { deps: { inline: ['vant'] } },
+  },
+});
