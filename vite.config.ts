@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { pages, type PageDef } from './src/pages.ts';
+import { pages, testPages, type PageDef } from './src/pages.ts';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const generatedDir = resolve(root, 'Html');
@@ -29,8 +29,8 @@ export function pageHtml(address: string, def: PageDef): string {
 <div id="app"></div>
 <script type="module">
 import { startPage } from '/src/frame/common/boot.ts';
-import Page from '/src/${def.component}';
-startPage(Page, ${options});
+${def.loader !== false ? "import { runLoader } from '/src/frame/common/loader.ts';\n" : ''}import Page from '/src/${def.component}';
+startPage(Page, ${options}${def.loader !== false ? ', runLoader' : ''});
 </script>
 </body>
 </html>
@@ -39,9 +39,10 @@ startPage(Page, ${options});
 
 /** Writes one HTML document per registered page under Html/ (generated, never edited by hand). */
 function pagesPlugin(): Plugin {
+  const all: Record<string, PageDef> = process.env.VITE_TEST_PAGES === '1' ? { ...pages, ...testPages } : pages;
   const write = () => {
     rmSync(generatedDir, { recursive: true, force: true });
-    for (const [address, def] of Object.entries(pages)) {
+    for (const [address, def] of Object.entries(all)) {
       const file = resolve(root, address + '.html');
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, pageHtml(address, def));
@@ -52,7 +53,7 @@ function pagesPlugin(): Plugin {
     config() {
       write();
       const input: Record<string, string> = { index: resolve(root, 'index.html') };
-      for (const address of Object.keys(pages)) input[address] = resolve(root, address + '.html');
+      for (const address of Object.keys(all)) input[address] = resolve(root, address + '.html');
       return { build: { rollupOptions: { input } } };
     },
   };

@@ -100,7 +100,7 @@ export function loggedInStore(extra: Record<string, string> = {}): Record<string
   return {
     csftokenheaderapp: 'test-token',
     sessionidheaderapp: 'test-session',
-    userInfo: JSON.stringify({ id: 1, phone_number: '13800138000', nickname: '13800138000', avatar: '', vehicles: ['湘A12345'], deposit: -1 }),
+    userInfo: JSON.stringify({ user: 1, phone_number: '13800138000', nick_name: '13800138000', avatar: '', vehicles: ['湘A12345', '湘AD67890'], deposit: -1 }),
     ...extra,
   };
 }

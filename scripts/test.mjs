@@ -42,6 +42,8 @@ if (unit) {
   problems.push('unit test run (no results)');
 }
 
+// The browser tests also use a few pages of their own, built only here.
+process.env.VITE_TEST_PAGES = '1';
 const built = run('build', 'npx', ['vite', 'build']);
 if (!built) {
   failed++;

@@ -3,10 +3,14 @@
  * their own records here; tests that need other data script replies through /__sim/.
  */
 
+import { appnewsSeed } from './seedAppnews';
+
 export interface PlateSeed {
   id: number;
-  plate_number: string;
-  plate_color: number;
+  /** The plate text. */
+  vehicles: string;
+  /** Colour code 0 to 5. */
+  color: number;
   bind_state: boolean;
   is_default: boolean;
   appeal_state: number;
@@ -47,8 +51,8 @@ export function seed() {
       refund_fee: 0,
       deposit: -1,
       plates: [
-        { id: 11, plate_number: '湘A12345', plate_color: 0, bind_state: true, is_default: true, appeal_state: 0, appeal_result: '', sign_flag: false },
-        { id: 12, plate_number: '湘AD67890', plate_color: 4, bind_state: false, is_default: false, appeal_state: 0, appeal_result: '', sign_flag: false },
+        { id: 11, vehicles: '湘A12345', color: 1, bind_state: true, is_default: true, appeal_state: 0, appeal_result: '', sign_flag: false },
+        { id: 12, vehicles: '湘AD67890', color: 3, bind_state: false, is_default: false, appeal_state: 0, appeal_result: '', sign_flag: false },
       ],
     },
   ];
@@ -56,8 +60,11 @@ export function seed() {
     users,
     /** Active sessions: CSRF token -> session. */
     sessions: new Map<string, { phone: string; sessionid: string }>(),
-    /** SMS codes sent, newest last. */
-    sms: [] as { phone: string; code: string; at: string }[],
+    /** SMS codes sent, newest last; `at` is an ISO time. A code is `used` once a login or check took it. */
+    sms: [] as { phone: string; code: string; at: string; used?: boolean; failures?: number }[],
+    /** Start-up pages, news and notices, and their hit counts by id. */
+    appnews: appnewsSeed(),
+    hits: new Map<number, number>(),
     nextId: 1000,
   };
 }

@@ -20,7 +20,20 @@ export const pages = {
   'Html/common/publicPage': { title: '公用页面', component: 'frame/common/publicPage.vue', loader: false },
 } satisfies Record<string, PageDef>;
 
+/** Pages that only the browser tests use; built when VITE_TEST_PAGES is "1" (npm test sets it). */
+export const testPages = {
+  'Html/devtest/frame': { title: '测试页', component: 'devtest/frame.vue' },
+} satisfies Record<string, PageDef>;
+
 export type PageAddress = keyof typeof pages;
+
+function withTestPages(): boolean {
+  try {
+    return import.meta.env?.VITE_TEST_PAGES === '1';
+  } catch {
+    return false;
+  }
+}
 
 /** The page address of a URL path ("/Html/a/b.html" gives "Html/a/b"), or null. */
 export function pageAddressOf(pathname: string): string | null {
@@ -30,5 +43,6 @@ export function pageAddressOf(pathname: string): string | null {
 
 export function isRegisteredPath(pathname: string): boolean {
   const address = pageAddressOf(pathname);
-  return address !== null && Object.prototype.hasOwnProperty.call(pages, address);
+  if (address === null) return false;
+  return Object.hasOwn(pages, address) || (withTestPages() && Object.hasOwn(testPages, address));
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../app';
+import { registerUser } from './user';
+import { registerAccount } from './account';
+import { registerAppman } from './appman';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser];

@@ -208,3 +208,18 @@ describe('restart', () => {
     expect(live[0].visible).toBe(true);
   });
 });
+
+describe('runtime events', () => {
+  it('reach the pages of live windows and end with their document', () => {
+    const m = createMemoryRuntime();
+    const a = m.wm.open('Html/a/a.html', 'a', { base: null });
+    const got: string[] = [];
+    m.runtimeFor(a).onRuntimeEvent('netchange', () => got.push('a'));
+    m.runtimeFor().onRuntimeEvent('resume', () => got.push('launch'));
+    m.wm.fireRuntimeEvent('netchange');
+    m.wm.fireRuntimeEvent('resume');
+    m.runtimeFor(a).loadURL('b.html');
+    m.wm.fireRuntimeEvent('netchange');
+    expect(got).toEqual(['a', 'launch']);
+  });
+});

@@ -48,6 +48,7 @@ export interface Device {
   openURL(url: string): boolean;
   quit(): void;
   setStatusBarBackground(color: string): void;
+  isAppInstalled(query: { pname: string; action?: string }): boolean;
 }
 
 export interface ShowRecord {
@@ -426,6 +427,7 @@ export class WindowManager {
       },
       openURL: (url) => o.device.openURL(String(url)),
       setStatusBarBackground: (color) => o.device.setStatusBarBackground(color),
+      isAppInstalled: (query) => o.device.isAppInstalled({ ...query }),
     };
   }
 }

@@ -16,6 +16,7 @@ export interface MemoryDevice extends Device {
   opened: string[];
   quits: number;
   statusBar: string | null;
+  installed: string[];
 }
 
 export interface MemoryRuntime {
@@ -37,6 +38,8 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     opened: [],
     quits: 0,
     statusBar: null,
+    installed: ['com.tencent.mm'],
+    isAppInstalled: (q) => device.installed.includes(q.pname),
     osName: () => device.os,
     networkType: () => device.network,
     getCurrentPosition: () =>

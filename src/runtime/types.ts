@@ -144,4 +144,6 @@ export interface Runtime {
   /** Opens an address in the system; false when the scheme is not one the client may hand off. */
   openURL(url: string): boolean;
   setStatusBarBackground(color: string): void;
+  /** Whether an app is installed: its Android package name, or on iOS its package and URL scheme. */
+  isAppInstalled(query: { pname: string; action?: string }): boolean;
 }

@@ -9,16 +9,11 @@ export interface StartOptions {
   loader: boolean;
 }
 
-type LoaderHook = (options: StartOptions) => void;
-let loaderHook: LoaderHook | null = null;
-
-/** Installed by the shared frame code: what every page with the loader gets before it mounts. */
-export function setLoaderHook(hook: LoaderHook): void {
-  loaderHook = hook;
-}
-
-/** Starts a page: waits for the runtime, does the loader's work, then mounts the page. */
-export function startPage(Page: Component, options: StartOptions): void {
+/**
+ * Starts a page: waits for the runtime, does the loader's work, then mounts the page. Pages with
+ * the loader get it passed in by their document, so that pages without it never load its code.
+ */
+export function startPage(Page: Component, options: StartOptions, runLoader?: () => void): void {
   try {
     runtime();
   } catch (e) {
@@ -30,6 +25,6 @@ export function startPage(Page: Component, options: StartOptions): void {
     throw e;
   }
   document.title = options.title;
-  if (options.loader && loaderHook) loaderHook(options);
+  if (options.loader && runLoader) runLoader();
   createApp(Page).mount('#app');
 }

@@ -14,6 +14,8 @@ export interface DeviceSettings {
   longitude: number;
   latitude: number;
   address: Address;
+  /** Package names of the apps installed on the stand-in phone. */
+  installedApps: string[];
 }
 
 export const DEVICE_CONFIG_KEY = 'mv.device';
@@ -25,6 +27,7 @@ export const defaultDeviceSettings: DeviceSettings = {
   longitude: 112.945333,
   latitude: 28.23383,
   address: { province: '湖南省', city: '长沙市', district: '岳麓区', street: '麓山南路' },
+  installedApps: ['com.tencent.mm'],
 };
 
 export function loadDeviceSettings(storage: Storage): DeviceSettings {

@@ -129,6 +129,7 @@ const wm = new WindowManager({
       ended.hidden = false;
     },
     setStatusBarBackground: applyStatusBar,
+    isAppInstalled: (q) => settings.installedApps.includes(q.pname),
   },
   pageStore: prefixedStore(localStorage, PAGE_STORE_PREFIX),
   runtimeStore: prefixedStore(localStorage, RUNTIME_STORE_PREFIX),

@@ -1,0 +1,162 @@
+/**
+ * Performance figures of the client: cold start, window opening, bundle sizes and JS heap.
+ * Runs against the built client (dist/, built first when missing) served by a stand-in on a
+ * free port, in the system's Chromium. Prints JSON, then a short table. Nothing here gates tests.
+ *
+ *   npm run bench            (RUNS=5 by default)
+ */
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { buildApp } from '../server/app';
+import { chromiumPath } from '../e2e/chromium';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = resolve(root, 'dist');
+const runs = Number(process.env.RUNS ?? 5);
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(resolve(dist, file))).length;
+}
+
+/** Gzip bytes of each page's own script and styles, and of the chunks that pages share. */
+function bundleSizes() {
+  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const pages: Record<string, { js: number; css: number; sharedJs: number; sharedCss: number }> = {};
+  const shared = new Map<string, { js: number; css: number }>();
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry || !key.endsWith('.html')) continue;
+    const own = { js: gz(chunk.file), css: (chunk.css ?? []).reduce((n, f) => n + gz(f), 0) };
+    const seen = new Set<string>();
+    const walk = (k: string) => {
+      for (const imp of manifest[k]?.imports ?? []) {
+        if (seen.has(imp)) continue;
+        seen.add(imp);
+        walk(imp);
+      }
+    };
+    walk(key);
+    let sharedJs = 0;
+    let sharedCss = 0;
+    for (const imp of seen) {
+      const c = manifest[imp];
+      const size = { js: gz(c.file), css: (c.css ?? []).reduce((n, f) => n + gz(f), 0) };
+      shared.set(c.file, size);
+      sharedJs += size.js;
+      sharedCss += size.css;
+    }
+    pages[key.replace(/\.html$/, '')] = { js: own.js, css: own.css, sharedJs, sharedCss };
+  }
+  return { pages, shared: Object.fromEntries(shared) };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return Math.round(s[Math.floor(s.length / 2)] * 10) / 10;
+};
+
+async function coldStart(page: Page, base: string) {
+  await page.addInitScript(() => {
+    if (window.top !== window || location.pathname !== '/') return;
+    localStorage.clear();
+    localStorage.setItem('mv.page.csftokenheaderapp', 'bench');
+    localStorage.setItem('mv.page.sessionidheaderapp', 'bench');
+    localStorage.setItem('mv.page.userInfo', JSON.stringify({ phone_number: '13800138000', vehicles: [] }));
+  });
+  const t0 = Date.now();
+  await page.goto(base + '/');
+  // Launch page ready: its tab bar is drawn.
+  await page.waitForFunction(() => {
+    const f = document.querySelector<HTMLIFrameElement>('iframe[data-id="com.corvanta.parking"]');
+    return !!f?.contentDocument?.querySelector('#defaultTab');
+  }, undefined, { polling: 'raf' });
+  const launchReady = Date.now() - t0;
+  // Tab windows created and loaded.
+  await page.waitForFunction(() => {
+    const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.window')];
+    return frames.length === 4 && frames.every((f) => f.contentDocument?.readyState === 'complete' && f.contentDocument.URL !== 'about:blank');
+  }, undefined, { polling: 'raf' });
+  const tabsLoaded = Date.now() - t0;
+  return { launchReady, tabsLoaded };
+}
+
+/** From the open call to the new window's first contentful paint. */
+async function windowOpen(page: Page) {
+  // Passed as text: the runner's transform would add helpers the page does not have.
+  return page.evaluate(`(async () => {
+    const t = performance.timeOrigin + performance.now();
+    window.__mvTest.openWindow('/Html/common/publicPage.html', 'bench' + Math.random(), { title: '测量' });
+    const frames = [...document.querySelectorAll('iframe.window')];
+    const frame = frames[frames.length - 1];
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const w = frame.contentWindow;
+      const fcp = w && w.performance && w.performance.getEntriesByName('first-contentful-paint')[0];
+      if (fcp) return w.performance.timeOrigin + fcp.startTime - t;
+    }
+  })()`) as Promise<number>;
+}
+
+async function main() {
+  if (!existsSync(resolve(dist, '.vite/manifest.json'))) execSync('npx vite build', { cwd: root, stdio: 'inherit' });
+  const { app } = await buildApp({ quiet: true, distDir: dist });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const starts: { launchReady: number; tabsLoaded: number }[] = [];
+  const opens: number[] = [];
+  let heapMB = 0;
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      starts.push(await coldStart(page, base));
+      opens.push(await windowOpen(page));
+      if (i === runs - 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        heapMB = Math.round(((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576) * 100) / 100;
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  const sizes = bundleSizes();
+  const result = {
+    runs,
+    coldStartMs: { launchReady: median(starts.map((s) => s.launchReady)), tabsLoaded: median(starts.map((s) => s.tabsLoaded)) },
+    windowOpenToFirstPaintMs: median(opens),
+    jsHeapAfterStartMB: heapMB,
+    gzipBytes: sizes,
+  };
+  console.log(JSON.stringify(result, null, 2));
+  console.log('\nmeasure                                   median');
+  console.log(`cold start to launch page ready           ${result.coldStartMs.launchReady} ms`);
+  console.log(`cold start to tab windows loaded          ${result.coldStartMs.tabsLoaded} ms`);
+  console.log(`window open to first paint                ${result.windowOpenToFirstPaintMs} ms`);
+  console.log(`JS heap after start                       ${heapMB} MB`);
+  console.log('\npage (gzip bytes)                         own js   own css  shared js  shared css');
+  for (const [name, p] of Object.entries(sizes.pages)) {
+    console.log(`${name.padEnd(42)}${String(p.js).padStart(6)}${String(p.css).padStart(10)}${String(p.sharedJs).padStart(11)}${String(p.sharedCss).padStart(12)}`);
+  }
+}
+
+await main();

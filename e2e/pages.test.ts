@@ -1,0 +1,63 @@
+import { expect, test } from './helpers';
+
+test.describe('generic titled web page', () => {
+  test('shows the given title and frames a web address, sandboxed', async ({ client, baseURL }) => {
+    await client.start();
+    await client.open('/Html/common/publicPage.html', 'publicPage', { title: '关于', urlSrc: `${baseURL}/agreements/about_us` });
+    const w = client.win('publicPage');
+    await expect(w.getByRole('heading', { name: '关于' })).toBeVisible();
+    const frame = w.locator('iframe');
+    await expect(frame).toHaveAttribute('src', `${baseURL}/agreements/about_us`);
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+    await expect(w.frameLocator('iframe').getByText('Marivell 是本市停车服务的车主客户端')).toBeVisible();
+    await w.getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await client.window('publicPage')) ?? null).toBeNull();
+  });
+
+  for (const urlSrc of ['javascript:alert(1)', 'data:text/html,<b>x</b>', '', undefined]) {
+    test(`frames nothing for ${JSON.stringify(urlSrc)} and titles itself "新闻" by default`, async ({ client }) => {
+      await client.start();
+      await client.open('/Html/common/publicPage.html', 'publicPage', urlSrc === undefined ? {} : { urlSrc });
+      const w = client.win('publicPage');
+      await expect(w.getByRole('heading', { name: '新闻' })).toBeVisible();
+      await expect(w.locator('iframe')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('pages that no screen opens', () => {
+  for (const [path, word] of [
+    ['/Html/drelmoor/home/home.html', '首页'],
+    ['/Html/drelmoor/navi/navi.html', '附近'],
+    ['/Html/drelmoor/mine/mine.html', '我的'],
+  ]) {
+    test(`${path} shows "${word}"`, async ({ client }) => {
+      await client.start();
+      await client.open(path, 'placeholder');
+      await expect(client.win('placeholder').getByText(word, { exact: true })).toBeVisible();
+    });
+  }
+
+  test('the splash page shows one empty picture and sends nothing', async ({ client, sim }) => {
+    await client.start();
+    await client.open('/Html/home/splash.html', 'splash');
+    await expect(client.win('splash').locator('img')).toHaveCount(1);
+    expect(await client.page.evaluate(() => document.querySelector<HTMLIFrameElement>('iframe[data-id="splash"]')!.contentDocument!.title)).toBe('启动界面');
+    expect(await sim.log()).toEqual([]);
+  });
+
+  test('an address no page is registered for shows the error page, and the client goes on', async ({ client }) => {
+    await client.start();
+    await client.open('/Html/nowhere/nothing.html', 'nothing');
+    await expect(client.win('nothing').getByRole('alert')).toContainText('页面不存在');
+    await client.back();
+    await expect.poll(async () => (await client.window('nothing')) ?? null).toBeNull();
+    await expect(client.win('com.corvanta.parking').getByRole('button', { name: '首页' })).toBeVisible();
+  });
+
+  test('a page opened outside the runtime starts the client instead', async ({ page }) => {
+    await page.goto('/Html/common/publicPage.html');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('iframe[data-id="com.corvanta.parking"]')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../app';
+import { APPNEWS_TYPES, type AppnewsType } from '../seedAppnews';
+
+/** Server module v0.1/appman/: start-up pages, news and notices, and their hit counts. */
+
+const ROOT = '/kerbwise/v0.1/appman/';
+
+type Fields = Record<string, unknown>;
+
+export function registerAppman(app: FastifyInstance, ctx: Ctx): void {
+  // No session: the guide and the home tab ask before and without a login.
+  app.get(ROOT + 'appnews_manage/', async (req) => {
+    const q = req.query as Fields;
+    const type = q.type;
+    const active = q.is_active;
+    if (type === undefined || type === '') return { status: 10002, detail: '缺少必要参数' };
+    if (!APPNEWS_TYPES.includes(type as AppnewsType)) return { status: 10001, detail: '参数错误' };
+    if (active !== undefined && active !== '0' && active !== '1') return { status: 10001, detail: '参数错误' };
+    const results = ctx
+      .state()
+      .appnews.filter((n) => n.type === type && (active === undefined || n.is_active === (active === '1')))
+      .map((n) => ({ id: n.id, type: n.type, file_name: n.file_name, main_title: n.main_title, url: n.url, is_active: n.is_active }));
+    return { status: 0, results };
+  });
+
+  app.put(ROOT + 'hits_count/', async (req) => {
+    const body = (req.body ?? {}) as Fields;
+    const raw = body.id;
+    if (raw === undefined || raw === '') return { status: 10002, detail: '缺少必要参数' };
+    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!Number.isSafeInteger(id)) return { status: 10001, detail: '参数错误' };
+    const state = ctx.state();
+    if (!state.appnews.some((n) => n.id === id)) return { status: 80001, detail: '文件不存在' };
+    const hits = (state.hits.get(id) ?? 0) + 1;
+    state.hits.set(id, hits);
+    return { status: 0, hits_count: hits };
+  });
+}

@@ -1,0 +1,19 @@
+import { reactive } from 'vue';
+
+/** The page's overlays as state; Overlays.vue draws them, overlays.ts opens and closes them. */
+
+export interface DialogState {
+  message: string;
+  title: string | undefined;
+  buttons: string[];
+  /** Trusted markup (sanitised) instead of the text message; only for messages written as markup. */
+  html?: string;
+  resolve: (index: number) => void;
+}
+
+export const overlayState = reactive({
+  loading: { created: false, visible: false, text: '' },
+  noData: { created: false, visible: false, picture: '', text: '' },
+  alert: null as DialogState | null,
+  confirm: null as DialogState | null,
+});

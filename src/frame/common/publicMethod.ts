@@ -1,0 +1,72 @@
+import { runtime } from '../../runtime/bridge';
+import type { Extras } from '../../runtime/types';
+import { kMethodUser, kMethodUserVehicle } from './APIStringMacros';
+import { openLoginWindow } from './bgStatusCode';
+import { pageGlobals } from './globals';
+import { encodeVehicles, readJson, readVehicles } from './helpers';
+import { showConfirm } from './overlays';
+import { request } from './request';
+import type { UserRecord, VehicleListData } from './types';
+
+export * from './helpers';
+
+/** Logged in: both the CSRF token and the session id present and not empty (re-read when empty). */
+export function isLogin(): boolean {
+  if (pageGlobals.mToken && pageGlobals.msessionid) return true;
+  const store = runtime().pageStore;
+  pageGlobals.mToken = store.getItem('csftokenheaderapp') ?? '';
+  pageGlobals.msessionid = store.getItem('sessionidheaderapp') ?? '';
+  pageGlobals.userInfoDic = readJson<UserRecord>(store.getItem('userInfo'));
+  return pageGlobals.mToken !== '' && pageGlobals.msessionid !== '';
+}
+
+/** The login gate in front of opening a window. */
+export function UserLogin(url: string, id: string, extras: Extras = {}): void {
+  if (isLogin()) {
+    if (url) runtime().openWindow(url, id, { extras });
+    return;
+  }
+  const stored = readJson<UserRecord>(runtime().pageStore.getItem('userInfo'));
+  const message = stored && typeof stored === 'object' ? '您的登录已失效,请重新登录' : '您还没有登录，请先登录';
+  showConfirm(message, '温馨提示', '取消', '去登录', ({ index }) => {
+    if (index === 1) openLoginWindow(extras);
+  });
+}
+
+/** Refreshes the stored user record and its plate list; failures change nothing and show nothing. */
+export async function getUserInfo(): Promise<void> {
+  try {
+    const { body } = await request({ path: kMethodUser, session: true, timeout: 10_000 });
+    if (body.status !== 0 || !Array.isArray(body.records) || body.records.length === 0) return;
+    const user = body.records[0] as UserRecord;
+    const store = runtime().pageStore;
+    store.setItem('userInfo', JSON.stringify(user));
+    pageGlobals.userInfoDic = user;
+    const plates = Array.isArray(user.vehicles) ? user.vehicles : (readVehicles(typeof user.vehicles === 'string' ? user.vehicles : null) ?? []);
+    store.setItem('vehicles', encodeVehicles(plates));
+    pageGlobals.vehicleStrList = plates;
+  } catch {
+    // Silent by design: the stored record stays as it was.
+  }
+}
+
+/**
+ * Refreshes the stored plate lists from the server. With no plates left (40801) both lists are
+ * removed, so that no reader keeps the deleted plates' bind and default state.
+ */
+export async function getVehicleList(): Promise<void> {
+  try {
+    const { body } = await request({ path: kMethodUserVehicle, session: true, timeout: 10_000 });
+    const store = runtime().pageStore;
+    if (body.status === 0 && body.data && typeof body.data === 'object') {
+      const data = body.data as VehicleListData;
+      store.setItem('checkPlateNumber', JSON.stringify(data));
+      store.setItem('vehicles', encodeVehicles(Array.isArray(data.vehicles) ? data.vehicles : []));
+    } else if (body.status === 40801) {
+      store.removeItem('vehicles');
+      store.removeItem('checkPlateNumber');
+    }
+  } catch {
+    // Silent by design.
+  }
+}
