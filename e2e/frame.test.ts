@@ -6,8 +6,12 @@ import { Client, expect, loggedInStore, test } from './helpers';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Mv = any;
 
-async function openFramePage(client: Client, store: Record<string, string> = loggedInStore()): Promise<Frame> {
+async function openFramePage(client: Client, store: Record<string, string> = loggedInStore(), later: Record<string, string> = {}): Promise<Frame> {
   await client.start({ store });
+  // Values written after the start, which the launch page would not accept as a login.
+  await client.page.evaluate((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem('mv.page.' + k, v);
+  }, later);
   await client.open('/Html/devtest/frame.html', 'frame');
   const f = await client.waitForPage('frame');
   await f.waitForFunction(() => 'mv' in window);
@@ -94,7 +98,7 @@ test.describe('page loader', () => {
   });
 
   test('a stored value that is not JSON leaves only its own global empty', async ({ client }) => {
-    const f = await openFramePage(client, loggedInStore({ userInfo: '{oops', vehicles: '["湘B1"]', checkPlateNumber: 'not json' }));
+    const f = await openFramePage(client, loggedInStore(), { userInfo: '{oops', vehicles: '["湘B1"]', checkPlateNumber: 'not json' });
     const globals = JSON.parse((await f.getByTestId('globals').textContent())!);
     expect(globals).toMatchObject({ mToken: 'test-token', userInfoDic: null, checkPlateNumber: null, vehicleStrList: ['湘B1'] });
   });

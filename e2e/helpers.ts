@@ -202,4 +202,9 @@ export class Client {
   open(url: string, id: string, extras: Record<string, unknown> = {}): Promise<void> {
     return this.page.evaluate(([u, i, e]) => window.__mvTest!.openWindow(u, i, e), [url, id, extras] as const);
   }
+
+  /** Addresses asked of the runtime's built-in browser, refused ones too, with the asking window. */
+  browserOpenings(): Promise<{ url: string; allowed: boolean; from: string }[]> {
+    return this.page.evaluate(() => window.__mvTest!.record.browser.map(({ url, allowed, from }) => ({ url, allowed, from })));
+  }
 }

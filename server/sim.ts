@@ -61,7 +61,9 @@ export class Sim {
   /** Answers with a scripted reply; returns true when the request was answered (or dropped). */
   async play(req: FastifyRequest, reply: FastifyReply, scripted: ScriptedReply): Promise<boolean> {
     if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
-    if (req.raw.destroyed || req.raw.socket?.destroyed) return true;
+    // The request stream of a POST is already destroyed once its body was read; only a closed
+    // connection means the client has gone.
+    if (reply.raw.destroyed || req.raw.socket?.destroyed) return true;
     if (scripted.passThrough) return false;
     if (scripted.drop) {
       reply.hijack();

@@ -18,11 +18,28 @@ export const pages = {
   'Html/drelmoor/mine/mine': { title: '我的', component: 'frame/drelmoor/mine/mine.vue', loader: false },
   'Html/home/splash': { title: '启动界面', component: 'frame/home/splash.vue', loader: false },
   'Html/common/publicPage': { title: '公用页面', component: 'frame/common/publicPage.vue', loader: false },
+  'Html/aboutUs/aboutUs': { title: '关于我们', component: 'frame/aboutUs/aboutUs.vue', loader: false },
+  'Html/aboutUs/product_introduce': { title: '产品介绍', component: 'frame/aboutUs/product_introduce.vue', loader: false },
+  'Html/aboutUs/version_Upinfo': { title: '版本更新说明', component: 'frame/aboutUs/version_Upinfo.vue' },
+  'Html/home/noNetWork_deal': { title: '网络无法连接', component: 'frame/home/noNetWork_deal.vue', loader: false },
+  'Html/guide/guide': { title: '引导界面', component: 'frame/guide/guide.vue' },
+  // The login pages end any session when they load, so they run without the plate-list refresh
+  // (sent with the old session, its reply could write the old plate lists back after the clearing).
+  'Html/login/login_new': { title: '登录', component: 'account/login/login_new.vue', loader: false },
+  'Html/login/login_identify': { title: '输入验证码', component: 'account/login/login_identify.vue', loader: false },
+  'Html/login/ServiceAgreement': { title: 'Marivell用户服务协议', component: 'account/login/ServiceAgreement.vue', loader: false },
+  'Html/login/PrivacyXieyi': { title: '隐私政策协议', component: 'account/login/PrivacyXieyi.vue', loader: false },
+  'Html/login/register': { title: '注册', component: 'account/login/register.vue' },
+  'Html/pwdManager/findpsw1': { title: '找回密码', component: 'account/pwdManager/findpsw1.vue' },
+  'Html/pwdManager/forgetPassword_new': { title: '重置密码', component: 'account/pwdManager/forgetPassword_new.vue' },
+  'Html/pwdManager/forgetPassword': { title: '修改登录密码', component: 'account/pwdManager/forgetPassword.vue' },
+  'Html/pwdManager/payPassword': { title: '修改支付密码', component: 'account/pwdManager/payPassword.vue' },
 } satisfies Record<string, PageDef>;
 
 /** Pages that only the browser tests use; built when VITE_TEST_PAGES is "1" (npm test sets it). */
 export const testPages = {
   'Html/devtest/frame': { title: '测试页', component: 'devtest/frame.vue' },
+  'Html/devtest/update': { title: '更新检查测试页', component: 'devtest/update.vue' },
 } satisfies Record<string, PageDef>;
 
 export type PageAddress = keyof typeof pages;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../app';
-import { APPNEWS_TYPES, type AppnewsType } from '../seedAppnews';
+import { APPNEWS_TYPES, OWN_ORIGIN, type AppnewsType } from '../seedAppnews';
 
 /** Server module v0.1/appman/: start-up pages, news and notices, and their hit counts. */
 
@@ -11,6 +11,7 @@ type Fields = Record<string, unknown>;
 export function registerAppman(app: FastifyInstance, ctx: Ctx): void {
   // No session: the guide and the home tab ask before and without a login.
   app.get(ROOT + 'appnews_manage/', async (req) => {
+    const ownOrigin = `${req.protocol}://${req.host || 'localhost'}`;
     const q = req.query as Fields;
     const type = q.type;
     const active = q.is_active;
@@ -20,7 +21,7 @@ export function registerAppman(app: FastifyInstance, ctx: Ctx): void {
     const results = ctx
       .state()
       .appnews.filter((n) => n.type === type && (active === undefined || n.is_active === (active === '1')))
-      .map((n) => ({ id: n.id, type: n.type, file_name: n.file_name, main_title: n.main_title, url: n.url, is_active: n.is_active }));
+      .map((n) => ({ id: n.id, type: n.type, file_name: n.file_name, main_title: n.main_title, url: n.url.startsWith(OWN_ORIGIN) ? ownOrigin + n.url.slice(OWN_ORIGIN.length) : n.url, is_active: n.is_active }));
     return { status: 0, results };
   });
 

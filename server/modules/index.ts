@@ -3,8 +3,10 @@ import type { Ctx } from '../app';
 import { registerUser } from './user';
 import { registerAccount } from './account';
 import { registerAppman } from './appman';
+import { registerPasswords } from './password';
+import { registerVersion } from './version';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion];

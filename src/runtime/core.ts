@@ -46,9 +46,16 @@ export interface Device {
   getCurrentPosition(): Promise<PositionFix>;
   toast(message: string): void;
   openURL(url: string): boolean;
+  /** The built-in browser window over `from`; false for an address it refuses. */
+  openBrowser(url: string, from: WindowRecord): boolean;
   quit(): void;
   setStatusBarBackground(color: string): void;
   isAppInstalled(query: { pname: string; action?: string }): boolean;
+  /** The downloader, the native dialogs and the installer, as Runtime describes them. */
+  download(url: string, onState: (p: import('./types').DownloadProgress) => void): Promise<import('./types').DownloadResult>;
+  showWaiting(title: string): import('./types').WaitingDialog;
+  nativeAlert(message: string, onClose: () => void, title?: string): void;
+  installPackage(file: string): Promise<void>;
 }
 
 export interface ShowRecord {
@@ -278,6 +285,12 @@ export class WindowManager {
       rec.backHandler.fn();
       return;
     }
+    this.defaultBack(rec);
+  }
+
+  /** Walks the window's own history back one step, or closes the window at its first page. */
+  defaultBack(rec: WindowRecord): void {
+    if (rec.closed) return;
     if (rec.historyIndex > 0) {
       rec.historyIndex--;
       this.navigate(rec, new URL(rec.history[rec.historyIndex]));
@@ -400,6 +413,7 @@ export class WindowManager {
       createWindow: (url, id, options) => wrap(wm.create(url, id, { ...options, base: rec }).handle),
       openWindow: (url, id, options) => wrap(wm.open(url, id, { ...options, base: rec }).handle),
       loadURL: (url, options) => wm.load(rec, url, options?.replace ?? false),
+      goBack: () => wm.defaultBack(rec),
       fireEvent: (target, name, payload) => wm.fire(recOr(target), name, payload),
       onEvent: (name, listener) => {
         if (rec.generation !== generation) return () => {};
@@ -426,8 +440,13 @@ export class WindowManager {
         wm.start();
       },
       openURL: (url) => o.device.openURL(String(url)),
+      openBrowser: (url) => o.device.openBrowser(String(url), rec),
       setStatusBarBackground: (color) => o.device.setStatusBarBackground(color),
       isAppInstalled: (query) => o.device.isAppInstalled({ ...query }),
+      download: (url, onState) => o.device.download(wm.resolve(String(url), rec).href, (p) => onState?.({ ...p })),
+      showWaiting: (title) => o.device.showWaiting(String(title)),
+      nativeAlert: (message, onClose, title) => o.device.nativeAlert(String(message), () => onClose?.(), title === undefined ? undefined : String(title)),
+      installPackage: (file) => o.device.installPackage(String(file)),
     };
   }
 }

@@ -1,8 +1,11 @@
 import { WindowManager, type Device, type WindowRecord } from './core';
+import { openBrowserWindow } from './browser';
 import { MemoryStorage, prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from './stores';
 import type { Manifest, OSName, PositionFix, Runtime } from './types';
 import { NetworkType, PositionError } from './types';
 import manifestJson from '../../public/manifest.json';
+import { DownloadFolder, runDownload, type DownloadEntry } from './downloads';
+import { loadInstalled, readPackage, saveInstalled, withInstalled, type PackageInfo } from './packages';
 
 /**
  * The runtime held in memory, for component and unit tests: the same window manager as the
@@ -14,9 +17,12 @@ export interface MemoryDevice extends Device {
   position: PositionFix | Error | 'no-answer';
   toasts: string[];
   opened: string[];
+  /** Every address asked of the built-in browser, refused ones too. */
+  browser: { url: string; allowed: boolean; from: string }[];
   quits: number;
   statusBar: string | null;
   installed: string[];
+  updates: MemoryUpdates;
 }
 
 export interface MemoryRuntime {
@@ -36,6 +42,7 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     position: new PositionError('定位失败', 2),
     toasts: [],
     opened: [],
+    browser: [],
     quits: 0,
     statusBar: null,
     installed: ['com.tencent.mm'],
@@ -53,15 +60,22 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
       device.opened.push(url);
       return /^(https?|itms-apps|baidumap|androidamap|iosamap|weixin|tel):/.test(url);
     },
+    openBrowser: (url, from) => {
+      const allowed = openBrowserWindow(wm, from, url);
+      device.browser.push({ url, allowed, from: from.id });
+      return allowed;
+    },
     quit: () => void device.quits++,
     setStatusBarBackground: (c) => void (device.statusBar = c),
+    updates: newMemoryUpdates(),
+    ...memoryUpdateServices(() => device.updates, storage, () => (options.manifest ?? (manifestJson as Manifest)).id),
   };
   const wm = new WindowManager({
     surface: { mount() {}, navigate() {}, unmount() {}, layout() {}, animateShow() {} },
     device,
     pageStore: prefixedStore(storage, PAGE_STORE_PREFIX),
     runtimeStore: prefixedStore(storage, RUNTIME_STORE_PREFIX),
-    manifest: () => options.manifest ?? (manifestJson as Manifest),
+    manifest: () => withInstalled(options.manifest ?? (manifestJson as Manifest), loadInstalled(storage)),
     origin: 'http://localhost/',
     isRegistered: (url) => (options.registered ? options.registered(url.pathname) : true),
   });
@@ -72,5 +86,90 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     storage,
     launch,
     runtimeFor: (rec = launch) => wm.runtimeFor(rec),
+  };
+}
+
+/** The in-memory downloader, native dialogs and installer: what tests read and drive. */
+export interface MemoryUpdates {
+  /** What the downloader fetches with; the global fetch unless a test sets its own. */
+  fetch: typeof fetch;
+  folder: DownloadFolder;
+  downloads: DownloadEntry[];
+  waiting: { titles: string[]; open: boolean }[];
+  alerts: { message: string; title?: string; open: boolean; close(): void }[];
+  installs: { file: string; kind?: string; version?: string; error?: { code: number; message: string } }[];
+  /** A full package handed to the system installer screen, until the test accepts it. */
+  systemInstaller: PackageInfo | null;
+  acceptSystemInstall(): void;
+}
+
+function newMemoryUpdates(): MemoryUpdates {
+  return {
+    fetch: (...args) => globalThis.fetch(...args),
+    folder: new DownloadFolder(),
+    downloads: [],
+    waiting: [],
+    alerts: [],
+    installs: [],
+    systemInstaller: null,
+    acceptSystemInstall() {},
+  };
+}
+
+function memoryUpdateServices(
+  u: () => MemoryUpdates,
+  storage: Storage,
+  appId: () => string,
+): Pick<Device, 'download' | 'showWaiting' | 'nativeAlert' | 'installPackage'> {
+  return {
+    download(url, onState) {
+      const entry: DownloadEntry = { url, status: 0, file: null, receivedSize: 0, totalSize: 0 };
+      u().downloads.push(entry);
+      return runDownload(u().fetch, url, u().folder, onState, entry);
+    },
+    showWaiting(title) {
+      const dialog = { titles: [title], open: true };
+      u().waiting.push(dialog);
+      return {
+        setTitle: (t) => void (dialog.open && dialog.titles.push(String(t))),
+        close: () => void (dialog.open = false),
+      };
+    },
+    nativeAlert(message, onClose, title) {
+      const alert = {
+        message,
+        title,
+        open: true,
+        close() {
+          if (!alert.open) return;
+          alert.open = false;
+          onClose();
+        },
+      };
+      u().alerts.push(alert);
+    },
+    async installPackage(file) {
+      const updates = u();
+      const entry: MemoryUpdates['installs'][number] = { file };
+      updates.installs.push(entry);
+      try {
+        const pkg = readPackage(updates.folder.get(file), appId());
+        entry.kind = pkg.kind;
+        entry.version = pkg.version.name;
+        if (pkg.kind === 'wgt') {
+          saveInstalled(storage, pkg);
+        } else {
+          updates.systemInstaller = pkg;
+          updates.acceptSystemInstall = () => {
+            if (updates.systemInstaller === pkg) saveInstalled(storage, pkg);
+            updates.systemInstaller = null;
+          };
+        }
+      } catch (e) {
+        const { code, message } = e as { code: number; message: string };
+        entry.error = { code, message };
+        throw e;
+      }
+    },
   };
 }

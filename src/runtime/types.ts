@@ -105,6 +105,41 @@ export interface Manifest {
   orientation: string[];
 }
 
+/** Download states as the downloader reports them while a download runs. */
+export type DownloadState = 'connected' | 'receiving' | 'finished';
+
+export interface DownloadProgress {
+  state: DownloadState;
+  /** Bytes received so far. */
+  receivedSize: number;
+  /** Bytes announced by the server; 0 when it announced none. */
+  totalSize: number;
+}
+
+export interface DownloadResult {
+  /** HTTP status of the download; 0 when it ended without a whole answer from the same origin. */
+  status: number;
+  /** The local file in the runtime's downloads folder (status 200 only), else null. */
+  file: string | null;
+}
+
+/** The runtime's native waiting dialog, shown over every window until closed. */
+export interface WaitingDialog {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+/** A package the installer refused; `code` and `message` are the installer's own. */
+export class InstallError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = 'InstallError';
+  }
+}
+
 export interface Runtime {
   /** Application facts; the version is what the runtime has installed. */
   manifest(): Manifest;
@@ -121,6 +156,8 @@ export interface Runtime {
   createWindow(url: string, id: string, options?: CreateOptions): Win;
   /** Creates a window and shows it on top of every other. */
   openWindow(url: string, id: string, options?: OpenOptions): Win;
+  /** The window's own back step, whatever back handler the page set: its history, else close. */
+  goBack(): void;
   /** Loads another address in the current window; `replace` drops the current history entry. */
   loadURL(url: string, options?: { replace?: boolean }): void;
 
@@ -143,7 +180,27 @@ export interface Runtime {
   restart(): void;
   /** Opens an address in the system; false when the scheme is not one the client may hand off. */
   openURL(url: string): boolean;
+  /**
+   * Opens a web address in the runtime's built-in browser window, on top of this page; closing it
+   * (its own control or the back key) returns here. False, and nothing opened, for any address
+   * that is not http(s).
+   */
+  openBrowser(url: string): boolean;
   setStatusBarBackground(color: string): void;
   /** Whether an app is installed: its Android package name, or on iOS its package and URL scheme. */
   isAppInstalled(query: { pname: string; action?: string }): boolean;
+
+  /** Downloads an address (relative to this page) into the runtime's downloads folder. */
+  download(url: string, onState?: (progress: DownloadProgress) => void): Promise<DownloadResult>;
+  /** Opens the native waiting dialog with a title. */
+  showWaiting(title: string): WaitingDialog;
+  /** The native one-button alert; `onClose` runs once the person has closed it. */
+  nativeAlert(message: string, onClose?: () => void, title?: string): void;
+  /**
+   * Installs a downloaded package: a resource package in place (the version the runtime reports
+   * changes at once), a full package by handing it to the system installer screen. Rejects with
+   * an error carrying the installer's `code` and `message` (compare by fields: it may come from
+   * another realm).
+   */
+  installPackage(file: string): Promise<void>;
 }

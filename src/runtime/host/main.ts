@@ -11,6 +11,9 @@ import {
   type DeviceSettings,
 } from './device';
 import { buildPanel } from './panel';
+import { isRuntimePage, openHostBrowser, type BrowserOpening } from './browser';
+import { createNativeServices } from './native';
+import { loadInstalled, withInstalled } from '../packages';
 import './host.css';
 
 /**
@@ -29,6 +32,7 @@ interface OutsideOpening {
 const record = {
   toasts: [] as { text: string; at: number }[],
   outside: [] as OutsideOpening[],
+  browser: [] as BrowserOpening[],
   dialled: [] as string[],
   quits: 0,
   restarts: 0,
@@ -111,6 +115,14 @@ function applyStatusBar(color: string): void {
   statusBar.classList.toggle('light', manifest?.statusbar.style !== 'dark');
 }
 
+const native = createNativeServices({
+  screen,
+  storage: localStorage,
+  appId: () => manifest.id,
+  appName: () => manifest.name,
+  restart: () => restart(),
+});
+
 const wm = new WindowManager({
   surface,
   device: {
@@ -124,18 +136,20 @@ const wm = new WindowManager({
       if (allowed && url.startsWith('tel:')) record.dialled.push(url.slice(4));
       return allowed;
     },
+    openBrowser: (url, from): boolean => openHostBrowser(wm, from, url, record.browser),
     quit() {
       record.quits++;
       ended.hidden = false;
     },
     setStatusBarBackground: applyStatusBar,
     isAppInstalled: (q) => settings.installedApps.includes(q.pname),
+    ...native.device,
   },
   pageStore: prefixedStore(localStorage, PAGE_STORE_PREFIX),
   runtimeStore: prefixedStore(localStorage, RUNTIME_STORE_PREFIX),
-  manifest: () => manifest,
+  manifest: () => withInstalled(manifest, loadInstalled(localStorage)),
   origin: location.origin + '/',
-  isRegistered: (url) => url.origin === location.origin && isRegisteredPath(url.pathname),
+  isRegistered: (url) => (url.origin === location.origin && isRegisteredPath(url.pathname)) || isRuntimePage(url, location.origin),
 });
 
 function recordOfWindow(child: Window): WindowRecord | null {
@@ -184,6 +198,9 @@ const testAccess = {
       history: r.history.slice(),
     })),
   record,
+  /** Downloads, native dialogs and installs, and the version the installer last put in place. */
+  native: native.record,
+  installed: () => loadInstalled(localStorage),
   ended: () => !ended.hidden,
   device: () => ({ ...settings }),
   setDevice(patch: Partial<DeviceSettings>) {

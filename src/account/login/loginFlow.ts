@@ -1,0 +1,109 @@
+import { runtime } from '../../runtime/bridge';
+import { kMethodUser } from '../../frame/common/APIStringMacros';
+import { statusAlert } from '../../frame/common/bgStatusCode';
+import { pageGlobals } from '../../frame/common/globals';
+import { encodeVehicles } from '../../frame/common/helpers';
+import { hideLoading, showAlert, showConfirm, showLoading } from '../../frame/common/overlays';
+import { request, RequestFailure } from '../../frame/common/request';
+import type { UserRecord } from '../../frame/common/types';
+import { sealCredential } from './seal';
+
+/** The login of both login pages: the sealed request, the session, the user record, the way on. */
+
+export const LOGIN_PATH = 'v0.1/account/login_app/';
+export const UNKNOWN_ERROR = '未知错误请稍后再试!';
+
+/** Ends any session on the phone: the login keys, `userName` and the whole page store go; `launchFlag` stays. */
+export function clearSpData(): void {
+  const rt = runtime();
+  rt.pageStore.removeItem('csftokenheaderapp');
+  rt.pageStore.removeItem('sessionidheaderapp');
+  rt.runtimeStore.removeItem('userName');
+  rt.pageStore.clear();
+  pageGlobals.mToken = '';
+  pageGlobals.msessionid = '';
+  pageGlobals.userInfoDic = null;
+}
+
+export type LoginMode = 'password' | 'code';
+
+/**
+ * Sends the login and follows it through. The secret travels only inside the sealed header and
+ * is not kept: the caller clears its field.
+ */
+export async function login(phone: string, secret: string, mode: LoginMode): Promise<void> {
+  const rt = runtime();
+  const query: Record<string, string> = mode === 'code' ? { mode: 'code', source: 'app', version: rt.manifest().version.name } : { source: 'app', version: rt.manifest().version.name };
+  showLoading('登录中...');
+  let reply;
+  try {
+    reply = await request({
+      path: LOGIN_PATH,
+      query,
+      headers: { Authorization: sealCredential(phone, secret), 'content-type': 'application/x-www-form-urlencoded' },
+      timeout: 10_000,
+    });
+  } catch (e) {
+    hideLoading();
+    if (mode === 'code') rt.pageStore.setItem('phone_number', phone);
+    if (e instanceof RequestFailure && (e.kind === 'http' || e.kind === 'parse')) {
+      const detail = (e.body as { detail?: unknown } | null)?.detail;
+      if (detail !== undefined && detail !== null && String(detail).trim() !== '' && Number.isFinite(Number(detail))) statusAlert(Number(detail));
+      else showAlert(UNKNOWN_ERROR, '温馨提示', '确定');
+    }
+    // A time-out or no network: nothing more to say.
+    return;
+  }
+  const { body, headers } = reply;
+  if (mode === 'code') rt.pageStore.setItem('phone_number', phone);
+  if (body.status !== 0) {
+    hideLoading();
+    if (mode === 'password' && Number(body.status) === 20011) {
+      showConfirm('您还没有注册,现在要立即注册吗?', '温馨提示', '取消', '去注册', ({ index }) => {
+        if (index === 1) rt.openWindow('/Html/login/register.html', 'register');
+      });
+    } else statusAlert(body.status);
+    return;
+  }
+  const token = headers.get('rspcsftoken') ?? '';
+  const session = headers.get('rspsessionid') ?? '';
+  if (token.trim() === '' || token === 'null' || session.trim() === '' || session === 'null') {
+    // A success without a session is no login: store nothing.
+    hideLoading();
+    showAlert(UNKNOWN_ERROR, '温馨提示', '确定');
+    return;
+  }
+  rt.pageStore.setItem('phone_number', phone);
+  rt.pageStore.setItem('csftokenheaderapp', token);
+  rt.pageStore.setItem('sessionidheaderapp', session);
+  pageGlobals.mToken = token;
+  pageGlobals.msessionid = session;
+  rt.runtimeStore.setItem('userName', phone);
+  await updateUserInfo();
+}
+
+/** Fetches the new user's record, then goes on to the guide (first start) or the tabs. */
+export async function updateUserInfo(): Promise<void> {
+  const rt = runtime();
+  let body;
+  try {
+    body = (await request({ path: kMethodUser, session: true, timeout: 10_000 })).body;
+  } catch {
+    hideLoading();
+    return;
+  }
+  hideLoading();
+  const user = Array.isArray(body.records) ? (body.records[0] as UserRecord | undefined) : undefined;
+  if (body.status !== 0 || !user) {
+    rt.toast('登录成功获取用户信息失败');
+    statusAlert(body.status);
+    return;
+  }
+  const plates = Array.isArray(user.vehicles) ? user.vehicles : [];
+  rt.pageStore.setItem('vehicles', encodeVehicles(plates));
+  rt.pageStore.setItem('userInfo', JSON.stringify(user));
+  pageGlobals.userInfoDic = user;
+  pageGlobals.vehicleStrList = plates;
+  const next = rt.runtimeStore.getItem('launchFlag') ? '/Html/drelmoor/main.html' : '/Html/guide/guide.html';
+  rt.loadURL(next, { replace: true });
+}
