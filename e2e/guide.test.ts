@@ -71,6 +71,8 @@ test.describe('the guide with the stand-in\'s start-up pages', () => {
     const w = client.win('login_new');
     const slides = w.locator('.slide');
     await expect(slides).toHaveCount(3);
+    // Measure once the window has finished sliding in.
+    await client.page.waitForFunction(() => document.getAnimations().length === 0);
     const screen = (await client.page.locator('iframe[data-id="login_new"]').last().boundingBox())!;
     const box = async (n: number) => (await slides.nth(n).boundingBox())!;
 

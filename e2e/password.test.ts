@@ -384,3 +384,39 @@ test.describe('pay password', () => {
     expect(await sim.log('v0.1/account/verify/')).toEqual([]);
   });
 });
+
+test.describe('earlier reset pages that no screen opens', () => {
+  test('step 1 checks the phone and goes on in place; step 2 asks for codes for it', async ({ client, sim }) => {
+    await client.start({ runtimeStore: { launchFlag: 'first' } });
+    await client.open('/Html/pwdManager/resetPassword1.html', 'resetPassword1');
+    const w = client.win('resetPassword1');
+    await w.getByRole('button', { name: '下一步' }).click();
+    await expect(w.getByRole('alertdialog')).toContainText('请先输入绑定的手机号');
+    await w.getByRole('button', { name: '确定' }).click();
+    await w.getByPlaceholder('请输入绑定的手机号码').fill('2380013800');
+    await w.getByRole('button', { name: '下一步' }).click();
+    await expect(w.getByRole('alertdialog')).toContainText('手机号码格式不正确');
+    await w.getByRole('button', { name: '确定' }).click();
+    await w.getByPlaceholder('请输入绑定的手机号码').fill('13800138000');
+    await w.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(async () => (await client.window('resetPassword1'))?.url).toMatch(/\/Html\/pwdManager\/resetPassword2\.html\?phone=13800138000$/);
+    await expect(w.getByRole('heading', { name: '重置密码' })).toBeVisible();
+    await w.getByRole('button', { name: '获取验证码' }).click();
+    await expect(w.getByRole('button', { name: /秒后可重发/ })).toHaveText('59秒后可重发');
+    expect((await sim.log('v0.1/account/verify/')).map((r) => r.query)).toEqual([{ phone_number: '13800138000' }]);
+    expect(await client.toasts()).toContain('验证码发送成功，请查看短信接收');
+    // Its reset button sends nothing; the back key walks back to step 1.
+    await w.getByRole('button', { name: '重置密码' }).click();
+    expect((await sim.log()).filter((r) => r.path === 'v0.1/account/loginpasswd/')).toEqual([]);
+    await client.back();
+    await expect(w.getByRole('heading', { name: '找回密码' })).toBeVisible();
+  });
+
+  test('the static step 2 shows its form', async ({ client }) => {
+    await client.start({ runtimeStore: { launchFlag: 'first' } });
+    await client.open('/Html/pwdManager/findpsw2.html', 'findpsw2');
+    const w = client.win('findpsw2');
+    await expect(w.getByRole('heading', { name: '重置密码' })).toBeVisible();
+    await expect(w.getByText('密码由6-16位字符、字母加数字或符号组成')).toBeVisible();
+  });
+});

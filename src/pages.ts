@@ -34,6 +34,10 @@ export const pages = {
   'Html/pwdManager/forgetPassword_new': { title: '重置密码', component: 'account/pwdManager/forgetPassword_new.vue' },
   'Html/pwdManager/forgetPassword': { title: '修改登录密码', component: 'account/pwdManager/forgetPassword.vue' },
   'Html/pwdManager/payPassword': { title: '修改支付密码', component: 'account/pwdManager/payPassword.vue' },
+  // Earlier reset pages that no screen opens.
+  'Html/pwdManager/findpsw2': { title: '重置密码', component: 'account/pwdManager/findpsw2.vue', loader: false },
+  'Html/pwdManager/resetPassword1': { title: '找回密码', component: 'account/pwdManager/resetPassword1.vue' },
+  'Html/pwdManager/resetPassword2': { title: '重置密码', component: 'account/pwdManager/resetPassword2.vue' },
 } satisfies Record<string, PageDef>;
 
 /** Pages that only the browser tests use; built when VITE_TEST_PAGES is "1" (npm test sets it). */

@@ -29,13 +29,6 @@ export function useResetPassword(options: { phone: () => string; path: string })
   let requesting = false;
   let resetting = false;
 
-  function onCodeInput(e: Event): void {
-    // Not v-model: on a number field it would turn the code into a number and drop leading zeros.
-    const el = e.target as HTMLInputElement;
-    if (el.value.length > 6) el.value = el.value.slice(0, 6);
-    code.value = el.value;
-  }
-
   function emptyFields(): void {
     code.value = '';
     password.value = '';
@@ -111,5 +104,5 @@ export function useResetPassword(options: { phone: () => string; path: string })
     }
   }
 
-  return { code, password, countDown, onCodeInput, resend, reset, back };
+  return { code, password, countDown, resend, reset, back };
 }
