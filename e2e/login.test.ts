@@ -312,3 +312,29 @@ test.describe('code login', () => {
     await expect(id.getByRole('alertdialog')).toContainText('您还没有注册，请先注册');
   });
 });
+
+test.describe('earlier login pages that no screen opens', () => {
+  test('the older password page logs the demo driver in, with the same checks', async ({ client }) => {
+    await client.start(SEEN);
+    await client.open('/Html/login/login.html', 'oldLogin');
+    const w = client.win('oldLogin');
+    await w.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(w.getByRole('alertdialog')).toContainText('手机号码不能为空');
+    await w.getByRole('button', { name: '确定' }).click();
+    await w.getByPlaceholder('手机号码').fill(PHONE);
+    await w.getByPlaceholder('输入密码').fill(PASSWORD);
+    await w.getByRole('button', { name: '显示密码' }).click();
+    await expect(w.getByPlaceholder('输入密码')).toHaveAttribute('type', 'text');
+    await w.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(async () => (await client.window('oldLogin'))?.path).toBe('/Html/drelmoor/main.html');
+    expect((await client.pageStore()).csftokenheaderapp).toBeTruthy();
+  });
+
+  test('the older code page shows its form', async ({ client }) => {
+    await client.start(SEEN);
+    await client.open('/Html/login/login_tel.html', 'loginTel');
+    const w = client.win('loginTel');
+    await expect(w.getByText('首次登录会自动创建账号')).toBeVisible();
+    await expect(w.getByRole('heading', { name: '第三方登录' })).toBeVisible();
+  });
+});

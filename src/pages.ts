@@ -29,6 +29,9 @@ export const pages = {
   'Html/login/login_identify': { title: '输入验证码', component: 'account/login/login_identify.vue', loader: false },
   'Html/login/ServiceAgreement': { title: 'Marivell用户服务协议', component: 'account/login/ServiceAgreement.vue', loader: false },
   'Html/login/PrivacyXieyi': { title: '隐私政策协议', component: 'account/login/PrivacyXieyi.vue', loader: false },
+  // Earlier login pages that no screen opens.
+  'Html/login/login': { title: '登录', component: 'account/login/login.vue', loader: false },
+  'Html/login/login_tel': { title: '登录', component: 'account/login/login_tel.vue', loader: false },
   'Html/login/register': { title: '注册', component: 'account/login/register.vue' },
   'Html/pwdManager/findpsw1': { title: '找回密码', component: 'account/pwdManager/findpsw1.vue' },
   'Html/pwdManager/forgetPassword_new': { title: '重置密码', component: 'account/pwdManager/forgetPassword_new.vue' },
