@@ -72,7 +72,7 @@ test.describe('the guide with the stand-in\'s start-up pages', () => {
     const slides = w.locator('.slide');
     await expect(slides).toHaveCount(3);
     // Measure once the window has finished sliding in.
-    await client.page.waitForFunction(() => document.getAnimations().length === 0);
+    await client.page.waitForFunction(() => [...document.querySelectorAll('iframe')].every((f) => f.getAnimations().length === 0));
     const screen = (await client.page.locator('iframe[data-id="login_new"]').last().boundingBox())!;
     const box = async (n: number) => (await slides.nth(n).boundingBox())!;
 

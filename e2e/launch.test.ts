@@ -7,6 +7,8 @@ const MINE = '../mine/minemv.html';
 test.describe('launch page and tab host', () => {
   test('a logged-in driver lands on the home tab; the map and mine tabs wait hidden', async ({ client, sim }) => {
     await client.start({ store: loggedInStore() });
+    // The start-up picture closes by itself once the launch page has loaded.
+    await expect(client.page.locator('#splash')).toHaveClass(/gone/);
     const launch = client.win('com.corvanta.parking');
     await expect(launch.locator('#img_defaultTab')).toHaveAttribute('src', /tab_home_select/);
     await expect(launch.locator('#img_navi')).toHaveAttribute('src', /tab_navi_normal/);

@@ -38,10 +38,12 @@ export interface LoggedRequest {
 export class Sim {
   log: LoggedRequest[] = [];
   private scripts = new Map<string, ScriptedReply[]>();
+  private dropping = new Map<string, number>();
 
   reset(): void {
     this.log = [];
     this.scripts.clear();
+    this.dropping.clear();
   }
 
   script(method: string, path: string, replies: ScriptedReply[]): void {
@@ -51,10 +53,16 @@ export class Sim {
 
   take(method: string, path: string): ScriptedReply | undefined {
     const key = `${method.toUpperCase()} ${normalise(path)}`;
+    // A browser sends a request again at once when a reused connection closes without an
+    // answer; the repeat is dropped too, so that a dropped connection is a failure the page sees.
+    const until = this.dropping.get(key);
+    if (until !== undefined && Date.now() < until) return { drop: true };
+    this.dropping.delete(key);
     const list = this.scripts.get(key);
     if (!list || list.length === 0) return undefined;
     const next = list.shift();
     if (list.length === 0) this.scripts.delete(key);
+    if (next?.drop) this.dropping.set(key, Date.now() + 1500);
     return next;
   }
 

@@ -8,6 +8,8 @@ export interface DialogState {
   buttons: string[];
   /** Trusted markup (sanitised) instead of the text message; only for messages written as markup. */
   html?: string;
+  /** Opening order: the later of an open alert and confirm lies on top. */
+  seq: number;
   resolve: (index: number) => void;
 }
 

@@ -16,6 +16,7 @@ export interface DialogResult {
 export type DialogCallback = (result: DialogResult) => void;
 
 let mounted = false;
+let opened = 0;
 function ensureMounted(): void {
   if (mounted || typeof document === 'undefined') return;
   mounted = true;
@@ -62,6 +63,7 @@ function open(kind: 'alert' | 'confirm', message: unknown, title: unknown, butto
     title: title === undefined || title === null || title === '' ? undefined : String(title),
     buttons,
     html,
+    seq: ++opened,
     resolve: (index) => callback?.({ index }),
   };
   return true;

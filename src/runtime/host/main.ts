@@ -157,11 +157,30 @@ function recordOfWindow(child: Window): WindowRecord | null {
   return null;
 }
 
+const splash = $<HTMLDivElement>('#splash');
+
+/** Starts the launch page behind the start-up picture, which closes once the page has loaded. */
+function launch(): void {
+  splash.hidden = false;
+  splash.classList.remove('gone');
+  const rec = wm.start();
+  const frame = frames.get(rec.uid);
+  if (!frame) return;
+  const close = () => {
+    splash.classList.add('gone');
+    // Out of the page once it has faded, so that its spinner stops too.
+    window.setTimeout(() => (splash.hidden = splash.classList.contains('gone')), 300);
+  };
+  frame.addEventListener('load', close, { once: true });
+  // Never keep the picture up for ever, whatever the page does.
+  window.setTimeout(close, 5000);
+}
+
 function restart(): void {
   record.restarts++;
   ended.hidden = true;
   applyStatusBar(manifest.statusbar.background);
-  wm.start();
+  launch();
 }
 
 const host = {
@@ -257,7 +276,7 @@ fetch('/manifest.json')
     manifest = m;
     applyStatusBar(m.statusbar.background);
     document.title = m.name;
-    wm.start();
+    launch();
     document.body.dataset.ready = 'true';
   });
 
