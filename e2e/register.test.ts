@@ -152,6 +152,8 @@ test.describe('registration', () => {
     await expect.poll(() => client.toasts()).toContain('获取验证码失败');
     await expectAlert(w, '获取验证码次数过于频繁');
     await expect(codeButton).toBeVisible();
+    // A refused code request is still an answer: the phone is stored all the same.
+    expect((await client.pageStore()).phone_number).toBe(NEW_PHONE);
 
     await sim.script('GET', 'v0.1/account/verify/', BAD_GATEWAY);
     await codeButton.click();

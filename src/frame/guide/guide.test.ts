@@ -100,3 +100,46 @@ describe('the guide with slides', () => {
     expect(win.history).toEqual(['http://localhost/Html/guide/guide.html']);
   });
 });
+
+describe('the guide\'s waits', () => {
+  /** A server that never answers: each request ends only when its time-out aborts it. */
+  function silentServer() {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            asked.push(url);
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      ),
+    );
+    return asked;
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the start-up page list 20 s, then goes on to the launch page', async () => {
+    silentServer();
+    const { win } = setUp();
+    await vi.advanceTimersByTimeAsync(19_900);
+    expect(win.history).toEqual(['http://localhost/Html/guide/guide.html']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(win.history).toEqual(['http://localhost/Html/drelmoor/main.html']);
+  });
+
+  it('gives the hit count 20 s, then opens the address all the same', async () => {
+    const { m, wrapper } = setUp();
+    answer('appnews_manage', SLIDES);
+    await flushPromises();
+    const asked = silentServer();
+    await wrapper.findAll('button.try')[0].trigger('click');
+    expect(asked).toEqual([expect.stringContaining('hits_count')]);
+    await vi.advanceTimersByTimeAsync(19_900);
+    expect(m.device.browser).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(m.device.browser).toEqual([{ url: 'https://h.test/a', allowed: true, from: 'login_new' }]);
+  });
+});

@@ -38,6 +38,7 @@ describe('package file name', () => {
   it.each([
     '../corvanta.apk',
     '..',
+    '.',
     'a/../../b.apk',
     'appnews/x.wgt',
     '/etc/passwd',
@@ -68,6 +69,10 @@ describe('download progress text', () => {
     [0, 1000, '下载中 0%'],
     [1000, 1000, '下载中 100%'],
     [1, 3, '下载中 33%'],
+    // Whole percentages that a division before the multiplication misses by one.
+    [29, 100, '下载中 29%'],
+    [57, 100, '下载中 57%'],
+    [29, 50, '下载中 58%'],
     [1500, 1000, '下载中 100%'],
     [500, 0, '下载中 '],
     [500, -1, '下载中 '],

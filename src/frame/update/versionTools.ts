@@ -39,6 +39,8 @@ export function safePackageName(name: unknown): string | null {
   if (typeof name !== 'string') return null;
   if (name === '' || name !== name.trim()) return null;
   if (/[/\\]/.test(name) || name.includes('..')) return null;
+  // "." is a dot segment: the address would name the media folder itself, not a file in it.
+  if (name === '.') return null;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return null;
   if (/^[a-z][a-z0-9+.-]*:/i.test(name)) return null;
@@ -58,7 +60,8 @@ export function isForcedRelease(serverCode: string): boolean {
 /** "下载中 " and the whole percentage received; no number while the total is unknown (not positive). */
 export function receivingTitle(receivedSize: number, totalSize: number): string {
   if (!(totalSize > 0) || !Number.isFinite(totalSize)) return '下载中 ';
-  const percent = Math.min(100, Math.max(0, Math.floor((receivedSize / totalSize) * 100)));
+  // Multiplied before dividing: received / total * 100 gives 28.999... for 29 of 100 bytes.
+  const percent = Math.min(100, Math.max(0, Math.floor((receivedSize * 100) / totalSize)));
   return `下载中 ${percent}%`;
 }
 
