@@ -40,10 +40,6 @@ export function runtime(): Runtime {
   return current;
 }
 
-export function hasRuntime(): boolean {
-  return current !== null || hostApi() !== null;
-}
-
 /** For tests: the runtime that `runtime()` returns from now on. */
 export function installRuntime(rt: Runtime | null): void {
   current = rt;

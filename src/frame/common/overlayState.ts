@@ -6,8 +6,6 @@ export interface DialogState {
   message: string;
   title: string | undefined;
   buttons: string[];
-  /** Trusted markup (sanitised) instead of the text message; only for messages written as markup. */
-  html?: string;
   /** Opening order: the later of an open alert and confirm lies on top. */
   seq: number;
   resolve: (index: number) => void;

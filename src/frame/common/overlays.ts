@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import DOMPurify from 'dompurify';
 import Overlays from './Overlays.vue';
 import { overlayState as s } from './overlayState';
 
@@ -55,14 +54,13 @@ export function hideNoData(callback?: () => void): void {
   callback?.();
 }
 
-function open(kind: 'alert' | 'confirm', message: unknown, title: unknown, buttons: string[], callback?: DialogCallback, html?: string): boolean {
+function open(kind: 'alert' | 'confirm', message: unknown, title: unknown, buttons: string[], callback?: DialogCallback): boolean {
   if (s[kind]) return false;
   ensureMounted();
   s[kind] = {
     message: message === undefined || message === null ? '' : String(message),
     title: title === undefined || title === null || title === '' ? undefined : String(title),
     buttons,
-    html,
     seq: ++opened,
     resolve: (index) => callback?.({ index }),
   };
@@ -78,24 +76,6 @@ export function showConfirm(message: unknown, title: unknown, left: string, righ
   return open('confirm', message, title, [left, right], callback);
 }
 
-/** A confirm whose message is markup written by the client itself; it is sanitised all the same. */
-export function showConfirmHtml(markup: string, title: unknown, left: string, right: string, callback?: DialogCallback): boolean {
-  return open('confirm', '', title, [left, right], callback, DOMPurify.sanitize(markup));
-}
-
 /** The same dialogs for pages deeper below the web root; addresses here do not depend on depth. */
 export const showAlertmore = showAlert;
 export const showConfirmmore = showConfirm;
-
-/** Awaitable forms for page code. */
-export function alertAsync(message: unknown, title?: unknown): Promise<DialogResult | null> {
-  return new Promise((resolve) => {
-    if (!showAlert(message, title, '确定', resolve)) resolve(null);
-  });
-}
-
-export function confirmAsync(message: unknown, title: unknown, left: string, right: string): Promise<DialogResult | null> {
-  return new Promise((resolve) => {
-    if (!showConfirm(message, title, left, right, resolve)) resolve(null);
-  });
-}

@@ -130,8 +130,3 @@ export async function request<T = ReplyEnvelope>(options: RequestOptions): Promi
     clearTimeout(timer);
   }
 }
-
-/** True for a failure that is a time-out ("请求超时" on the pages that tell it apart). */
-export function isTimeout(e: unknown): boolean {
-  return e instanceof RequestFailure && e.kind === 'timeout';
-}
