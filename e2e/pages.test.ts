@@ -61,3 +61,20 @@ test.describe('pages that no screen opens', () => {
     await expect(page.locator('iframe[data-id="com.corvanta.parking"]')).toHaveCount(1);
   });
 });
+
+test.describe('device panel', () => {
+  test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('on a desktop it stands beside the phone and opens pages that no screen leads to yet', async ({ client, page }) => {
+    await client.start();
+    const panel = page.getByRole('complementary', { name: '设备面板' });
+    await expect(panel).toBeVisible();
+    await panel.getByRole('combobox', { name: '页面' }).selectOption('Html/aboutUs/aboutUs');
+    await panel.getByRole('button', { name: '打开' }).click();
+    await expect.poll(async () => (await client.window('aboutUs'))?.path).toBe('/Html/aboutUs/aboutUs.html');
+    await expect(client.win('aboutUs').getByRole('heading', { name: '关于我们' })).toBeVisible();
+    // Its device settings drive what the pages see.
+    await panel.getByRole('combobox', { name: '系统' }).selectOption('iOS');
+    expect((await page.evaluate(() => window.__mvTest!.device())).os).toBe('iOS');
+  });
+});

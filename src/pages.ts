@@ -65,6 +65,11 @@ export function pageAddressOf(pathname: string): string | null {
   return m ? decodeURIComponent(m[1]) : null;
 }
 
+/** Every page address the runtime may open, the test pages included when they are built. */
+export function registeredAddresses(): string[] {
+  return [...Object.keys(pages), ...(withTestPages() ? Object.keys(testPages) : [])];
+}
+
 export function isRegisteredPath(pathname: string): boolean {
   const address = pageAddressOf(pathname);
   if (address === null) return false;

@@ -1,7 +1,7 @@
 import { WindowManager, type Surface, type WindowRecord } from '../core';
 import { prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from '../stores';
 import type { Manifest, Runtime } from '../types';
-import { isRegisteredPath } from '../../pages';
+import { isRegisteredPath, registeredAddresses } from '../../pages';
 import {
   loadDeviceSettings,
   mayOpenOutside,
@@ -237,7 +237,11 @@ const testAccess = {
   },
 };
 
-const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setDevice(next));
+// People can open pages that no screen of the client leads to yet; the window id is the page's base name.
+const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setDevice(next), {
+  addresses: registeredAddresses(),
+  open: (address) => wm.open('/' + address + '.html', address.split('/').pop()!, { base: null }),
+});
 
 declare global {
   interface Window {

@@ -5,6 +5,7 @@ export function buildPanel(
   root: HTMLElement,
   initial: DeviceSettings,
   onChange: (next: Partial<DeviceSettings>) => void,
+  pageOpener?: { addresses: string[]; open(address: string): void },
 ): { refresh(s: DeviceSettings): void } {
   root.innerHTML = `
     <h2>设备</h2>
@@ -28,7 +29,11 @@ export function buildPanel(
       </select>
     </label>
     <label>经度 <input name="longitude" type="number" step="0.000001"></label>
-    <label>纬度 <input name="latitude" type="number" step="0.000001"></label>`;
+    <label>纬度 <input name="latitude" type="number" step="0.000001"></label>
+    <h2>打开页面</h2>
+    <p class="note">尚无入口的页面可从这里打开。</p>
+    <label><select name="page" aria-label="页面"></select></label>
+    <button type="button" name="open-page">打开</button>`;
   const field = (name: string) => root.querySelector(`[name="${name}"]`) as HTMLInputElement | HTMLSelectElement;
   const refresh = (s: DeviceSettings) => {
     field('os').value = s.os;
@@ -38,8 +43,14 @@ export function buildPanel(
     field('latitude').value = String(s.latitude);
   };
   refresh(initial);
+  const pageSelect = field('page') as HTMLSelectElement;
+  for (const address of pageOpener?.addresses ?? []) pageSelect.add(new Option(address, address));
+  root.querySelector('[name="open-page"]')!.addEventListener('click', () => {
+    if (pageSelect.value) pageOpener?.open(pageSelect.value);
+  });
   root.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement;
+    if (el.name === 'page') return;
     const value = el.type === 'number' ? Number(el.value) : el.value;
     onChange({ [el.name]: value } as Partial<DeviceSettings>);
   });
