@@ -2,7 +2,8 @@ import { runtime } from '../../runtime/bridge';
 import { kMethodUser } from '../../frame/common/APIStringMacros';
 import { statusAlert } from '../../frame/common/bgStatusCode';
 import { pageGlobals } from '../../frame/common/globals';
-import { encodeVehicles } from '../../frame/common/helpers';
+import { checkPhone } from '../../frame/common/helpers';
+import { storeUserRecord } from '../../frame/common/publicMethod';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../../frame/common/overlays';
 import { request, RequestFailure } from '../../frame/common/request';
 import type { UserRecord } from '../../frame/common/types';
@@ -26,6 +27,14 @@ export function clearSpData(): void {
 }
 
 export type LoginMode = 'password' | 'code';
+
+/** The password form's checks, in their order; null when the form may be sent. */
+export function passwordLoginError(phone: string, password: string): string | null {
+  if (phone === '') return '手机号码不能为空';
+  if (!checkPhone(phone)) return '手机号码格式不正确，请重新输入';
+  if (password === '') return '密码不能为空';
+  return null;
+}
 
 /**
  * Sends the login and follows it through. The secret travels only inside the sealed header and
@@ -99,11 +108,7 @@ export async function updateUserInfo(): Promise<void> {
     statusAlert(body.status);
     return;
   }
-  const plates = Array.isArray(user.vehicles) ? user.vehicles : [];
-  rt.pageStore.setItem('vehicles', encodeVehicles(plates));
-  rt.pageStore.setItem('userInfo', JSON.stringify(user));
-  pageGlobals.userInfoDic = user;
-  pageGlobals.vehicleStrList = plates;
+  storeUserRecord(user);
   const next = rt.runtimeStore.getItem('launchFlag') ? '/Html/drelmoor/main.html' : '/Html/guide/guide.html';
   rt.loadURL(next, { replace: true });
 }

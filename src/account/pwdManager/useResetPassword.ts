@@ -4,6 +4,7 @@ import { kMethodAccountLoginPwd } from '../../frame/common/APIStringMacros';
 import { statusAlert } from '../../frame/common/bgStatusCode';
 import { hideLoading, showAlert, showLoading } from '../../frame/common/overlays';
 import { request } from '../../frame/common/request';
+import { hideKeyboard } from '../../frame/common/helpers';
 import { clearSpData } from '../login/loginFlow';
 import { requestSmsCode, useResendCountDown } from '../sms';
 import { resendPhoneError } from './passwordForms';
@@ -16,10 +17,6 @@ import { resendPhoneError } from './passwordForms';
 
 const HINT = '温馨提示';
 export const RESET_TIMEOUT = 10_000;
-
-export function hideKeyboard(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
 
 export function useResetPassword(options: { phone: () => string; path: string }) {
   const rt = runtime();

@@ -5,6 +5,11 @@
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** An address that secrets may travel to: https, or http only on this machine (the stand-in). */
+export function isSecureOrLocal(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
+}
+
 /**
  * Checks a configured server root: an absolute address ending in "/", over https, or over http
  * only for this machine (the stand-in). Secrets travel to it, so anything else is refused.
@@ -16,7 +21,7 @@ export function checkRootPath(value: string): string {
   } catch {
     throw new Error(`The server root "${value}" is not an absolute address.`);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
+  if (!isSecureOrLocal(url)) {
     throw new Error(`The server root must use https (http only for localhost): "${value}".`);
   }
   return url.href.endsWith('/') ? url.href : url.href + '/';

@@ -1,4 +1,5 @@
 import { runtime } from '../../runtime/bridge';
+import { hasStoredUser } from './helpers';
 import { showAlert, showConfirm } from './overlays';
 import { kdic, lookup } from './statusTables';
 
@@ -12,15 +13,6 @@ export function openLoginWindow(extras: Record<string, unknown> = {}): void {
   runtime().openWindow(LOGIN_PAGE, 'login', { extras });
 }
 
-function storedUserPresent(): boolean {
-  try {
-    const user = JSON.parse(runtime().pageStore.getItem('userInfo') ?? 'null') as unknown;
-    return user !== null && typeof user === 'object';
-  } catch {
-    return false;
-  }
-}
-
 /** Shows the dialog for a server status; 10005 and 10401 offer the login page. */
 export function statusAlert(status: unknown): void {
   const text = lookup(kdic, status);
@@ -31,7 +23,7 @@ export function statusAlert(status: unknown): void {
   const code = Number(String(status).trim());
   if (code === 10005 || code === 10401) {
     const message =
-      code === 10401 ? '登录失效请重新登录' : storedUserPresent() ? '您的登录已失效,请重新登录' : '您还没有登录,请先登录';
+      code === 10401 ? '登录失效请重新登录' : hasStoredUser() ? '您的登录已失效,请重新登录' : '您还没有登录,请先登录';
     showConfirm(message, HINT, '取消', '去登录', ({ index }) => {
       if (index === 1) openLoginWindow();
     });

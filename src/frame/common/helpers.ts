@@ -345,3 +345,14 @@ export function animate(
     if (tweens.get(el) === timer) tweens.delete(el);
   }
 }
+
+/** Puts the soft keyboard away: the focused field lets go. */
+export function hideKeyboard(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** Whether a user record is stored (someone was logged in on this phone), whatever the session. */
+export function hasStoredUser(rt: Runtime = runtime()): boolean {
+  const user = readJson<unknown>(rt.pageStore.getItem('userInfo'));
+  return user !== null && typeof user === 'object';
+}

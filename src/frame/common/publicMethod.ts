@@ -3,7 +3,7 @@ import type { Extras } from '../../runtime/types';
 import { kMethodUser, kMethodUserVehicle } from './APIStringMacros';
 import { openLoginWindow } from './bgStatusCode';
 import { pageGlobals } from './globals';
-import { encodeVehicles, readJson, readVehicles } from './helpers';
+import { encodeVehicles, hasStoredUser, readJson, readVehicles } from './helpers';
 import { showConfirm } from './overlays';
 import { request } from './request';
 import type { UserRecord, VehicleListData } from './types';
@@ -26,11 +26,20 @@ export function UserLogin(url: string, id: string, extras: Extras = {}): void {
     if (url) runtime().openWindow(url, id, { extras });
     return;
   }
-  const stored = readJson<UserRecord>(runtime().pageStore.getItem('userInfo'));
-  const message = stored && typeof stored === 'object' ? '您的登录已失效,请重新登录' : '您还没有登录，请先登录';
+  const message = hasStoredUser() ? '您的登录已失效,请重新登录' : '您还没有登录，请先登录';
   showConfirm(message, '温馨提示', '取消', '去登录', ({ index }) => {
     if (index === 1) openLoginWindow(extras);
   });
+}
+
+/** Stores a user record under `userInfo` and its plate list under `vehicles`, and sets the page globals. */
+export function storeUserRecord(user: UserRecord): void {
+  const store = runtime().pageStore;
+  store.setItem('userInfo', JSON.stringify(user));
+  pageGlobals.userInfoDic = user;
+  const plates = Array.isArray(user.vehicles) ? user.vehicles : (readVehicles(typeof user.vehicles === 'string' ? user.vehicles : null) ?? []);
+  store.setItem('vehicles', encodeVehicles(plates));
+  pageGlobals.vehicleStrList = plates;
 }
 
 /** Refreshes the stored user record and its plate list; failures change nothing and show nothing. */
@@ -38,13 +47,7 @@ export async function getUserInfo(): Promise<void> {
   try {
     const { body } = await request({ path: kMethodUser, session: true, timeout: 10_000 });
     if (body.status !== 0 || !Array.isArray(body.records) || body.records.length === 0) return;
-    const user = body.records[0] as UserRecord;
-    const store = runtime().pageStore;
-    store.setItem('userInfo', JSON.stringify(user));
-    pageGlobals.userInfoDic = user;
-    const plates = Array.isArray(user.vehicles) ? user.vehicles : (readVehicles(typeof user.vehicles === 'string' ? user.vehicles : null) ?? []);
-    store.setItem('vehicles', encodeVehicles(plates));
-    pageGlobals.vehicleStrList = plates;
+    storeUserRecord(body.records[0] as UserRecord);
   } catch {
     // Silent by design: the stored record stays as it was.
   }

@@ -1,3 +1,4 @@
+import { hasStoredUser } from '../common/helpers';
 import type { Runtime, Win, WindowStyle } from '../../runtime/types';
 
 /** The launch page's logic: position fix, login test, tab windows and the back-key rule. */
@@ -41,13 +42,7 @@ export function storePositionFix(rt: Runtime): Promise<void> {
 export function hasLoginState(rt: Runtime): boolean {
   const token = rt.pageStore.getItem('csftokenheaderapp');
   const session = rt.pageStore.getItem('sessionidheaderapp');
-  let user: unknown = null;
-  try {
-    user = JSON.parse(rt.pageStore.getItem('userInfo') ?? 'null');
-  } catch {
-    user = null;
-  }
-  return !!token && !!session && user !== null && typeof user === 'object';
+  return !!token && !!session && hasStoredUser(rt);
 }
 
 export class TabHost {
@@ -62,9 +57,9 @@ export class TabHost {
 
   /** Creates the three tab windows below this page; the home tab is shown, the others hidden. */
   build(): void {
-    const [home, ...rest] = TABS.map((t) => this.createTab(t.window));
+    // New windows start hidden: showing the home tab leaves the other two hidden.
+    const [home] = TABS.map((t) => this.createTab(t.window));
     home.show();
-    for (const w of rest) w.hide();
   }
 
   /** A tap on a tab: returns false when the tab was already active. */

@@ -2,14 +2,13 @@
  * Build settings of the update check. The app-store lookups default to the stand-in's own
  * lookup routes on the origin that serves the client.
  */
-
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+import { isSecureOrLocal } from '../common/APIStringMacros';
 
 /** An absolute lookup address: https, or http only for this machine; null for anything else. */
 export function checkLookupUrl(value: string): string | null {
   try {
     const url = new URL(value);
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) return url.href;
+    if (isSecureOrLocal(url)) return url.href;
   } catch {
     // not an absolute address
   }

@@ -1,4 +1,5 @@
 import type { DownloadProgress } from '../../runtime/types';
+import { httpUrl } from '../common/safeUrl';
 
 /** The pure rules of the update check: versions, package names, progress texts, store replies. */
 
@@ -113,12 +114,6 @@ export function storeVersion(reply: StoreReply): string {
 /** The store page address with the store app's scheme, or null when it is not a web address. */
 export function storePageUrl(reply: StoreReply): string | null {
   const raw = firstResult(reply)?.trackViewUrl;
-  if (typeof raw !== 'string') return null;
-  try {
-    const url = new URL(raw);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-    return 'itms-apps:' + url.href.slice(url.protocol.length);
-  } catch {
-    return null;
-  }
+  const href = httpUrl(raw);
+  return href === null ? null : 'itms-apps:' + href.slice(href.indexOf(':') + 1);
 }
