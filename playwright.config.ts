@@ -10,7 +10,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // PW_WORKERS lets several checkouts on one machine share its cores.
+  workers: process.env.PW_WORKERS ? Number(process.env.PW_WORKERS) : process.env.CI ? 6 : undefined,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '.e2e-results.json' }]],
   use: {

@@ -57,6 +57,10 @@ export class SimClient {
     const all = (await this.call('GET', '/__sim/log')) as LoggedRequest[];
     return all.filter((r) => (!path || r.path === path) && (!method || r.method === method));
   }
+  /** Moves the stand-in's clock forward by `ms` (back when negative). */
+  clock(ms: number) {
+    return this.call('POST', '/__sim/clock', { advanceMs: ms });
+  }
   async sms(): Promise<{ phone: string; code: string }[]> {
     return (await this.call('GET', '/__sim/sms')) as { phone: string; code: string }[];
   }

@@ -26,6 +26,11 @@ export interface Ctx {
   requireUser(req: FastifyRequest, reply: FastifyReply): UserSeed | null;
   /** Prints a line for the person running the stand-in (never a secret). */
   say(line: string): void;
+  /**
+   * The stand-in's clock in ms: the real time moved by the control API. Every time-dependent
+   * record (parking orders, reservations, charges, invoices) reads this, never Date.now().
+   */
+  now(): number;
 }
 
 export interface AppOptions {
@@ -60,6 +65,7 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     say: (line) => {
       if (!options.quiet) console.log(line);
     },
+    now: () => Date.now() + state.clockOffsetMs,
   };
 
   await app.register(formbody);
@@ -93,6 +99,14 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     return { ok: true };
   });
   app.get('/__sim/sms', async () => state.sms);
+  // Moves the stand-in's clock: `advanceMs` forward (or back), or `at` an absolute time in ms.
+  app.post<{ Body: { advanceMs?: number; at?: number } }>('/__sim/clock', async (req, reply) => {
+    const { advanceMs, at } = req.body ?? {};
+    if (typeof at === 'number' && Number.isFinite(at)) state.clockOffsetMs = at - Date.now();
+    else if (typeof advanceMs === 'number' && Number.isFinite(advanceMs)) state.clockOffsetMs += advanceMs;
+    else return reply.code(400).send({ ok: false, detail: 'advanceMs or at, in ms' });
+    return { ok: true, now: ctx.now() };
+  });
 
   for (const register of modules) register(app, ctx);
 

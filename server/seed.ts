@@ -1,9 +1,12 @@
 /**
- * The stand-in's demo data. Every reset returns to a fresh copy of this. Later features add
- * their own records here; tests that need other data script replies through /__sim/.
+ * The stand-in's demo data: one world that every module answers from, so what one page changes
+ * shows on every other. Every reset returns to a fresh copy of this. Each domain keeps its
+ * records in a module of its own under world/ (lots, parking orders, coupons, cards, ...) and
+ * seed() gathers them here; tests that need other data script replies through /__sim/.
  */
 
 import { appnewsSeed } from './seedAppnews';
+import { lotsSeed } from './world/lots';
 
 export interface PlateSeed {
   id: number;
@@ -64,8 +67,11 @@ export function seed() {
     sms: [] as { phone: string; code: string; at: string; used?: boolean; failures?: number }[],
     /** Start-up pages, news and notices, and their hit counts by id. */
     appnews: appnewsSeed(),
+    lots: lotsSeed(),
     hits: new Map<number, number>(),
     nextId: 1000,
+    /** How far the control API has moved the stand-in's clock from the real time (`ctx.now()`). */
+    clockOffsetMs: 0,
   };
 }
 
