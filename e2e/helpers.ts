@@ -28,6 +28,13 @@ export interface WindowInfo {
   history: string[];
 }
 
+export interface FiredEvent {
+  target: string;
+  name: string;
+  payload: unknown;
+  taken: boolean;
+}
+
 export interface DeviceSettings {
   os?: 'Android' | 'iOS';
   network?: 'none' | 'wifi' | 'cellular';
@@ -183,6 +190,14 @@ export class Client {
 
   toasts(): Promise<string[]> {
     return this.page.evaluate(() => window.__mvTest!.record.toasts.map((t) => t.text));
+  }
+
+  /** Events fired at live windows, in order: target window id, name, payload, whether a listener took it. */
+  events(name?: string): Promise<FiredEvent[]> {
+    return this.page.evaluate(
+      (n) => window.__mvTest!.record.events.filter((e) => !n || e.name === n).map(({ target, name, payload, taken }) => ({ target, name, payload, taken })),
+      name,
+    );
   }
 
   outside(): Promise<{ url: string; allowed: boolean }[]> {

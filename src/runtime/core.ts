@@ -100,6 +100,19 @@ export interface WindowManagerOptions {
   /** True when a page is registered for this absolute URL. */
   isRegistered: (url: URL) => boolean;
   now?: () => number;
+  /** Told of every event that reached a window, and whether a listener there took it (for tests). */
+  onFire?: (fired: FiredEvent) => void;
+}
+
+/** An event fired at a live window, as the runtime's test record keeps it. */
+export interface FiredEvent {
+  target: string;
+  targetUid: number;
+  name: string;
+  /** The payload as the listeners received it (after its JSON round trip). */
+  payload: unknown;
+  /** Whether a listener of the window's current document took it. */
+  taken: boolean;
 }
 
 const DEFAULT_FADE_MS = 200;
@@ -304,9 +317,14 @@ export class WindowManager {
   fire(target: WindowRecord | null, name: string, payload: unknown): void {
     if (!target || target.closed) return;
     const json = JSON.stringify(payload === undefined ? {} : payload);
+    let taken = false;
     for (const l of [...target.listeners]) {
-      if (l.name === name && l.generation === target.generation) l.fn(json);
+      if (l.name === name && l.generation === target.generation) {
+        taken = true;
+        l.fn(json);
+      }
     }
+    this.opts.onFire?.({ target: target.id, targetUid: target.uid, name, payload: JSON.parse(json), taken });
   }
 
   addListener(rec: WindowRecord, name: string, fn: (json: string) => void): () => void {

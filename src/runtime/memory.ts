@@ -1,4 +1,4 @@
-import { WindowManager, type Device, type WindowRecord } from './core';
+import { WindowManager, type Device, type FiredEvent, type WindowRecord } from './core';
 import { openBrowserWindow } from './browser';
 import { MemoryStorage, prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from './stores';
 import type { Manifest, OSName, PositionFix, Runtime } from './types';
@@ -30,6 +30,8 @@ export interface MemoryRuntime {
   device: MemoryDevice;
   storage: MemoryStorage;
   launch: WindowRecord;
+  /** Every event that reached a window, in firing order. */
+  fired: FiredEvent[];
   /** The runtime as the page in `rec` sees it (the launch window by default). */
   runtimeFor(rec?: WindowRecord): Runtime;
 }
@@ -70,8 +72,10 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     updates: newMemoryUpdates(),
     ...memoryUpdateServices(() => device.updates, storage, () => (options.manifest ?? (manifestJson as Manifest)).id),
   };
+  const fired: FiredEvent[] = [];
   const wm = new WindowManager({
     surface: { mount() {}, navigate() {}, unmount() {}, layout() {}, animateShow() {} },
+    onFire: (event) => void fired.push(event),
     device,
     pageStore: prefixedStore(storage, PAGE_STORE_PREFIX),
     runtimeStore: prefixedStore(storage, RUNTIME_STORE_PREFIX),
@@ -85,6 +89,7 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     device,
     storage,
     launch,
+    fired,
     runtimeFor: (rec = launch) => wm.runtimeFor(rec),
   };
 }

@@ -1,10 +1,11 @@
 import { runtime } from '../../runtime/bridge';
-import type { Extras } from '../../runtime/types';
+import type { Extras, Runtime } from '../../runtime/types';
 import { kMethodUser, kMethodUserVehicle } from './APIStringMacros';
 import { openLoginWindow } from './bgStatusCode';
 import { pageGlobals } from './globals';
 import { encodeVehicles, hasStoredUser, readJson, readVehicles } from './helpers';
 import { showConfirm } from './overlays';
+import { replyStatus } from './replyStatus';
 import { request } from './request';
 import type { UserRecord, VehicleListData } from './types';
 
@@ -60,16 +61,25 @@ export async function getUserInfo(): Promise<void> {
 export async function getVehicleList(): Promise<void> {
   try {
     const { body } = await request({ path: kMethodUserVehicle, session: true, timeout: 10_000 });
-    const store = runtime().pageStore;
-    if (body.status === 0 && body.data && typeof body.data === 'object') {
-      const data = body.data as VehicleListData;
-      store.setItem('checkPlateNumber', JSON.stringify(data));
-      store.setItem('vehicles', encodeVehicles(Array.isArray(data.vehicles) ? data.vehicles : []));
-    } else if (body.status === 40801) {
-      store.removeItem('vehicles');
-      store.removeItem('checkPlateNumber');
-    }
+    const status = replyStatus(body);
+    if (status === 0 && body.data && typeof body.data === 'object') storeVehicleListData(body.data as VehicleListData);
+    else if (status === 40801) forgetVehicleLists();
   } catch {
     // Silent by design.
   }
+}
+
+/** Stores a plate list reply's `data` under `checkPlateNumber` and its plate texts under `vehicles`. */
+export function storeVehicleListData(data: VehicleListData, rt: Runtime = runtime()): void {
+  rt.pageStore.setItem('checkPlateNumber', JSON.stringify(data));
+  rt.pageStore.setItem('vehicles', encodeVehicles(Array.isArray(data.vehicles) ? data.vehicles : []));
+}
+
+/**
+ * The user has no plates (40801): both stored lists go, so that no reader keeps a deleted
+ * plate's bind and default state or counts it towards the three-plate limit.
+ */
+export function forgetVehicleLists(rt: Runtime = runtime()): void {
+  rt.pageStore.removeItem('vehicles');
+  rt.pageStore.removeItem('checkPlateNumber');
 }

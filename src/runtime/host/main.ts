@@ -1,4 +1,4 @@
-import { WindowManager, type Surface, type WindowRecord } from '../core';
+import { WindowManager, type FiredEvent, type Surface, type WindowRecord } from '../core';
 import { prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from '../stores';
 import type { Manifest, Runtime } from '../types';
 import { isRegisteredPath, registeredAddresses } from '../../pages';
@@ -34,6 +34,8 @@ const record = {
   outside: [] as OutsideOpening[],
   browser: [] as BrowserOpening[],
   dialled: [] as string[],
+  /** Events fired at live windows, pages not built yet included (their `taken` is false). */
+  events: [] as (FiredEvent & { at: number })[],
   quits: 0,
   restarts: 0,
 };
@@ -149,6 +151,7 @@ const wm = new WindowManager({
   runtimeStore: prefixedStore(localStorage, RUNTIME_STORE_PREFIX),
   manifest: () => withInstalled(manifest, loadInstalled(localStorage)),
   origin: location.origin + '/',
+  onFire: (event) => void record.events.push({ ...event, at: Date.now() }),
   isRegistered: (url) => (url.origin === location.origin && isRegisteredPath(url.pathname)) || isRuntimePage(url, location.origin),
 });
 
