@@ -7,6 +7,7 @@
 
 import { appnewsSeed } from './seedAppnews';
 import { lotsSeed } from './world/lots';
+import { parkingOrdersSeed } from './world/parkingOrders';
 
 export interface PlateSeed {
   id: number;
@@ -41,6 +42,8 @@ export const DEMO_PASSWORD = 'Marivell2026';
 export const DEMO_PAY_PASSWORD = '135790';
 
 export function seed() {
+  // The clock offset starts at 0, so the real time is the stand-in's time the world is made at.
+  const now = Date.now();
   const users: UserSeed[] = [
     {
       id: 1,
@@ -68,6 +71,8 @@ export function seed() {
     /** Start-up pages, news and notices, and their hit counts by id. */
     appnews: appnewsSeed(),
     lots: lotsSeed(),
+    /** Every stay of a plate in a lot; bills, arrears and order lists are computed from them. */
+    parkingOrders: parkingOrdersSeed(now),
     hits: new Map<number, number>(),
     nextId: 1000,
     /** How far the control API has moved the stand-in's clock from the real time (`ctx.now()`). */

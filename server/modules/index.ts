@@ -5,8 +5,9 @@ import { registerAccount } from './account';
 import { registerAppman } from './appman';
 import { registerPasswords } from './password';
 import { registerVersion } from './version';
+import { registerBilling } from './billing';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling];

@@ -43,7 +43,7 @@ export function lotsSeed(): LotSeed[] {
     ...l,
   });
   return [
-    lot({ id: 1, name: '五一广场地下停车场', address: '长沙市芙蓉区五一大道与黄兴中路交汇处', region_name: '芙蓉区', type: '封闭', parkgate: [{ longitude: 112.98301, latitude: 28.19652 }] }),
+    lot({ id: 1, name: '五一广场地下停车场', address: '长沙市芙蓉区五一大道与黄兴中路交汇处', region_name: '芙蓉区', type: '封闭', price: '15分钟内免费,首小时5元,之后每半小时2.5元', parkgate: [{ longitude: 112.98301, latitude: 28.19652 }] }),
     lot({ id: 2, name: '黄兴中路路段', address: '长沙市天心区黄兴中路', region_name: '天心区', type: 'VP', parking_space_total: 40, parking_space_available: 7, price: '15分钟内免费,首小时3元,之后每小时2元', parkgate: [{ longitude: 112.97815, latitude: 28.19233 }] }),
     lot({ id: 3, name: '蔡锷中路路段', address: '长沙市开福区蔡锷中路', region_name: '开福区', type: '路边', parking_space_total: 60, parking_space_available: 21, parkgate: [{ longitude: 112.98562, latitude: 28.20141 }] }),
     lot({ id: 4, name: '湘江世纪城停车场', address: '长沙市开福区湘江北路', type: '封闭', parking_space_total: 600, parking_space_available: 120, parkgate: [{ longitude: 112.97102, latitude: 28.22815 }] }),

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { fenToYuan, yuanToFen } from './money';
+
+describe('fen to yuan text', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['abc', ''],
+    [12.5, ''],
+    [0, '0'],
+    [5, '0.05'],
+    [10, '0.1'],
+    [1230, '12.3'],
+    [1250, '12.5'],
+    [6000, '60'],
+    [12550, '125.5'],
+    ['1230', '12.3'],
+    [-250, '-2.5'],
+  ])('%j fen reads %j', (fen, text) => {
+    expect(fenToYuan(fen)).toBe(text);
+  });
+});
+
+describe('yuan text to fen', () => {
+  it.each([
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0.29', 29],
+    ['0.00', 0],
+    ['1.', 100],
+    [' 20 ', 2000],
+    [0.29, 29],
+    [12.5, 1250],
+    ['', null],
+    ['abc', null],
+    [-3, null],
+    ['-3', null],
+    ['1.234', null],
+    ['1e3', null],
+    [Number.NaN, null],
+    [null, null],
+  ])('%j yuan is %j fen', (yuan, fen) => {
+    expect(yuanToFen(yuan)).toBe(fen);
+  });
+
+  it('round-trips every amount of a few yuan exactly', () => {
+    for (let fen = 0; fen <= 1000; fen++) expect(yuanToFen(fenToYuan(fen))).toBe(fen);
+  });
+});
