@@ -71,6 +71,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
+    // The stand-in's tests drive its control API, which is off unless switched on.
+    env: { SIM_API: '1' },
     server: { deps: { inline: ['vant'] } },
   },
 });

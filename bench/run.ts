@@ -109,7 +109,7 @@ async function windowOpen(page: Page) {
 
 async function main() {
   if (!existsSync(resolve(dist, '.vite/manifest.json'))) execSync('npx vite build', { cwd: root, stdio: 'inherit' });
-  const { app } = await buildApp({ quiet: true, distDir: dist });
+  const { app } = await buildApp({ quiet: true, distDir: dist, simApi: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -79,7 +79,7 @@ type WorkerFixtures = { standIn: { url: string } };
 export const test = base.extend<Fixtures, WorkerFixtures>({
   standIn: [
     async ({}, use) => {
-      const { app } = await buildApp({ quiet: true });
+      const { app } = await buildApp({ quiet: true, simApi: true });
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
@@ -89,11 +89,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url),
-  sim: async ({ standIn }, use) => {
-    const sim = new SimClient(standIn.url);
-    await sim.reset();
-    await use(sim);
-  },
+  // Automatic, so that a test that never names `sim` still starts from a fresh stand-in.
+  sim: [
+    async ({ standIn }, use) => {
+      const sim = new SimClient(standIn.url);
+      await sim.reset();
+      await use(sim);
+    },
+    { auto: true },
+  ],
   client: async ({ page }, use) => use(new Client(page)),
 });
 

@@ -6,12 +6,18 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { seed, type State, type UserSeed } from './seed';
-import { Sim, type LoggedRequest, type ScriptedReply } from './sim';
+import { Sim, boundBody, isSimPath, simRefusal, type LoggedRequest, type ScriptedReply } from './sim';
 import { modules } from './modules/index';
 
 /**
  * The operator stand-in: the built client at /, the API under /kerbwise/, media files and the
  * operator's web pages, and the control API under /__sim/ for tests.
+ *
+ * The control API is off unless switched on: `buildApp({ simApi: true })` (the browser tests'
+ * fixture and the bench do this) or the environment variable SIM_API=1 (the unit tests' config,
+ * and people trying odd cases by hand: `SIM_API=1 npm start`). Off, every /__sim/ route answers
+ * 404; on, it answers only loopback callers with JSON bodies (see sim.ts). A module that adds a
+ * route under /__sim/ gets the same gate without doing anything.
  */
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -36,6 +42,8 @@ export interface Ctx {
 export interface AppOptions {
   distDir?: string;
   quiet?: boolean;
+  /** Opens the control API under /__sim/; by default only when SIM_API=1. */
+  simApi?: boolean;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
@@ -68,6 +76,17 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     now: () => Date.now() + state.clockOffsetMs,
   };
 
+  // One gate for the whole control API, before any body is read.
+  const simApi = options.simApi ?? process.env.SIM_API === '1';
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!isSimPath(path) && !req.routeOptions.url?.startsWith('/__sim')) return;
+    const refused = simRefusal(req, simApi);
+    if (!refused) return;
+    if (refused.code === 404) return reply.callNotFound();
+    return reply.code(refused.code).send({ ok: false, detail: refused.detail });
+  });
+
   await app.register(formbody);
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024 } });
 
@@ -77,7 +96,7 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     if (!url.pathname.startsWith(API_PREFIX)) return;
     const path = url.pathname.slice(API_PREFIX.length);
     if (path.startsWith('media/')) return;
-    sim.log.push(logEntry(req, path, url));
+    sim.record(logEntry(req, path, url));
     const scripted = sim.take(req.method, path);
     if (scripted && (await sim.play(req, reply, scripted))) return reply;
   });
@@ -162,15 +181,15 @@ function logEntry(req: FastifyRequest, path: string, url: URL): LoggedRequest {
       }
     } else form = { ...body };
   }
+  const bounded = boundBody({ query: Object.fromEntries(url.searchParams.entries()), form, json });
   return {
     method: req.method,
     path,
-    query: Object.fromEntries(url.searchParams.entries()),
-    form,
-    json,
+    ...bounded.value,
     contentType,
     headers: { ...req.headers },
     files,
     at: Date.now(),
+    ...(bounded.truncated ? { truncated: true } : {}),
   };
 }

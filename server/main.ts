@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed';
 
-/** Runs the operator stand-in for people: `npm start`. Settings: PORT, HOST. */
+/** Runs the operator stand-in for people: `npm start`. Settings: PORT, HOST, SIM_API (see app.ts). */
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -28,3 +28,4 @@ try {
 const shown = host === '0.0.0.0' ? 'localhost' : host;
 console.log(`Marivell is running: open http://${shown}:${port}/ in a browser.`);
 console.log(`Demo driver: phone ${DEMO_PHONE}, login password ${DEMO_PASSWORD}. SMS codes appear below when sent.`);
+if (process.env.SIM_API === '1') console.log(`Control API on: http://localhost:${port}/__sim/ (this machine only).`);
