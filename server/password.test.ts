@@ -84,9 +84,10 @@ describe('registration and its first login password', () => {
 
   it('answers 20003 for a registered phone without using up its code', async () => {
     const c = await code(DEMO_PHONE);
+    const accounts = ctx.state().users.length;
     expect(await status(register(DEMO_PHONE, c))).toBe(20003);
     expect(ctx.state().sms.at(-1)!.used).toBeFalsy();
-    expect(ctx.state().users).toHaveLength(1);
+    expect(ctx.state().users).toHaveLength(accounts);
   });
 
   it('refuses a wrong, missing or reused code and creates nothing', async () => {

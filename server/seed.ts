@@ -13,8 +13,8 @@ export interface PlateSeed {
   id: number;
   /** The plate text. */
   vehicles: string;
-  /** Colour code 0 to 5. */
-  color: number;
+  /** Colour code 0 to 5; an older add (a form without colour) stores none. */
+  color?: number | null;
   bind_state: boolean;
   is_default: boolean;
   appeal_state: number;
@@ -40,6 +40,8 @@ export interface UserSeed {
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'Marivell2026';
 export const DEMO_PAY_PASSWORD = '135790';
+/** A second driver, who has bound 湘C00001: the demo driver can add that plate but not bind it. */
+export const OTHER_PHONE = '13600136000';
 
 export function seed() {
   // The clock offset starts at 0, so the real time is the stand-in's time the world is made at.
@@ -59,6 +61,21 @@ export function seed() {
       plates: [
         { id: 11, vehicles: '湘A12345', color: 1, bind_state: true, is_default: true, appeal_state: 0, appeal_result: '', sign_flag: false },
         { id: 12, vehicles: '湘AD67890', color: 3, bind_state: false, is_default: false, appeal_state: 0, appeal_result: '', sign_flag: false },
+      ],
+    },
+    {
+      id: 2,
+      phone: OTHER_PHONE,
+      password: 'Other2026x',
+      payPassword: null,
+      nickname: OTHER_PHONE,
+      avatar: '',
+      balance: 0,
+      gift_balance: 0,
+      refund_fee: 0,
+      deposit: -1,
+      plates: [
+        { id: 21, vehicles: '湘C00001', color: 1, bind_state: true, is_default: true, appeal_state: 0, appeal_result: '', sign_flag: false },
       ],
     },
   ];

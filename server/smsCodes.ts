@@ -9,6 +9,13 @@ import { sameSecret } from './credential';
  * wrong guesses, so that six digits cannot be tried through.
  */
 
+/** What the server says of a code that was not taken. */
+export const CODE_TEXTS: Record<number, string> = {
+  20000: '验证码过期',
+  20001: '验证码无效',
+  20002: '请稍等验证码下发, 或重新获取验证码',
+};
+
 export const RESEND_INTERVAL_MS = 60_000;
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_WRONG_GUESSES = 5;

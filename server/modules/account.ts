@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../app';
 import { sameSecret, unsealCredential } from '../credential';
-import { isPhone, issueCode, takeCode } from '../smsCodes';
+import { CODE_TEXTS, isPhone, issueCode, takeCode } from '../smsCodes';
 
 /**
  * Server module v0.1/account/: the SMS code and the app login.
@@ -13,12 +13,6 @@ import { isPhone, issueCode, takeCode } from '../smsCodes';
  */
 
 const ROOT = '/kerbwise/v0.1/account/';
-
-const CODE_TEXTS: Record<number, string> = {
-  20000: '验证码过期',
-  20001: '验证码无效',
-  20002: '请稍等验证码下发, 或重新获取验证码',
-};
 
 type Query = Record<string, string | string[] | undefined>;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import type { State, UserSeed } from '../seed';
 import { sameSecret } from '../credential';
-import { CODE_LIFETIME_MS, isPhone, takeCode } from '../smsCodes';
+import { CODE_LIFETIME_MS, CODE_TEXTS, isPhone, takeCode } from '../smsCodes';
 
 /**
  * Server module v0.1/account/, second half: registration, the login password (set after a
@@ -16,12 +16,6 @@ import { CODE_LIFETIME_MS, isPhone, takeCode } from '../smsCodes';
 const ROOT = '/kerbwise/v0.1/account/';
 
 type Fields = Record<string, unknown>;
-
-const CODE_TEXTS: Record<number, string> = {
-  20000: '验证码过期',
-  20001: '验证码无效',
-  20002: '请稍等验证码下发, 或重新获取验证码',
-};
 
 const MIN_LOGIN_PASSWORD = 6;
 const PAY_PASSWORD = /^\d{6}$/;
