@@ -1,6 +1,8 @@
 import { test as base, expect, type Frame, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import type { LoggedRequest, ScriptedReply } from '../server/sim';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
+import { sealCredential } from '../src/account/login/seal';
 
 /**
  * Browser-test helpers. The runtime's quirks in one place:
@@ -118,6 +120,20 @@ export function loggedInStore(extra: Record<string, string> = {}): Record<string
     userInfo: JSON.stringify({ user: 1, phone_number: '13800138000', nick_name: '13800138000', avatar: '', vehicles: ['湘A12345', '湘AD67890'], deposit: -1 }),
     ...extra,
   };
+}
+
+/**
+ * Logs a driver in at the stand-in, as the login page would, and gives the page store that a
+ * login leaves behind: pages that need a real session can then be opened directly.
+ */
+export async function realSession(baseURL: string, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Record<string, string>> {
+  const res = await fetch(`${baseURL}/kerbwise/v0.1/account/login_app/?source=app&version=3.7.0`, {
+    headers: { Authorization: sealCredential(phone, password), 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const token = res.headers.get('rspcsftoken');
+  const session = res.headers.get('rspsessionid');
+  if (!token || !session) throw new Error(`login at the stand-in failed: HTTP ${res.status}`);
+  return loggedInStore({ csftokenheaderapp: token, sessionidheaderapp: session });
 }
 
 export class Client {

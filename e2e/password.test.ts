@@ -1,6 +1,5 @@
 import type { ConsoleMessage, FrameLocator, Page } from '@playwright/test';
-import { sealCredential } from '../src/account/login/seal';
-import { Client, expect, loggedInStore, test, type SimClient } from './helpers';
+import { Client, expect, loggedInStore, realSession, test, type SimClient } from './helpers';
 
 const PHONE = '13800138000';
 const OLD_PASSWORD = 'Marivell2026';
@@ -9,20 +8,6 @@ const OLD_PAY = '135790';
 const SEEN = { runtimeStore: { launchFlag: 'first' } };
 /** A request that gets no envelope back (a dropped connection would be sent again by the browser). */
 const BAD_GATEWAY = { httpStatus: 502, raw: '<html>502 Bad Gateway</html>' };
-
-/**
- * Logs the demo driver in at the stand-in, as the login page would, and gives the page store that
- * a login leaves behind: pages that need a real session can then be opened directly.
- */
-async function realSession(baseURL: string, phone = PHONE, password = OLD_PASSWORD): Promise<Record<string, string>> {
-  const res = await fetch(`${baseURL}/kerbwise/v0.1/account/login_app/?source=app&version=3.7.0`, {
-    headers: { Authorization: sealCredential(phone, password), 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const token = res.headers.get('rspcsftoken');
-  const session = res.headers.get('rspsessionid');
-  if (!token || !session) throw new Error(`login at the stand-in failed: HTTP ${res.status}`);
-  return loggedInStore({ csftokenheaderapp: token, sessionidheaderapp: session });
-}
 
 function recordConsole(page: Page): string[] {
   const lines: string[] = [];

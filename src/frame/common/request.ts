@@ -53,6 +53,21 @@ export class RequestFailure extends Error {
 
 export const DEFAULT_TIMEOUT = 10_000;
 
+/** What went wrong with a request, in a few words, for pages that show the transport's error. */
+export function failureText(e: unknown): string {
+  if (!(e instanceof RequestFailure)) return '未知错误';
+  switch (e.kind) {
+    case 'timeout':
+      return '请求超时';
+    case 'network':
+      return '网络连接失败';
+    case 'parse':
+      return '返回的数据无法识别';
+    case 'http':
+      return `服务器错误(${e.httpStatus})`;
+  }
+}
+
 function encodeFields(fields: Fields): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) params.append(k, v === null ? '' : String(v));
