@@ -127,6 +127,13 @@ describe('binding, the default flag and unbinding', () => {
     expect(await statusOf(unbind('湘A12345', code()))).toBe(0);
     expect(plates()[0]).toMatchObject({ bind_state: false, is_default: false });
   });
+
+  it('refuses to unbind a plate with arrears (湘AD67890 left a lot without paying), keeping it bound', async () => {
+    expect(await statusOf(bind('湘AD67890', code()))).toBe(0);
+    ctx.state().sms.length = 0;
+    expect(await statusOf(unbind('湘AD67890', code()))).toBe(40804);
+    expect(plates()[1].bind_state).toBe(true);
+  });
 });
 
 describe('the appeal', () => {

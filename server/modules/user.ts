@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import type { PlateSeed, State, UserSeed } from '../seed';
 import { CODE_TEXTS, takeCode } from '../smsCodes';
+import { hasArrears } from '../world/parkingOrders';
 
 /**
  * Server module v0.1/user/: the user record, the plate list, and the plate operations (add,
@@ -91,7 +92,7 @@ function imagePart(body: unknown, name: string): FilePart | null {
   return file;
 }
 
-export function registerUser(app: FastifyInstance, ctx: Ctx, arrears: (state: State, plate: string) => boolean = () => false): void {
+export function registerUser(app: FastifyInstance, ctx: Ctx): void {
   const ownPlate = (user: UserSeed, plate: string): PlateSeed | undefined => user.plates.find((p) => p.vehicles === plate);
 
   app.get(ROOT, async (req, res) => {
@@ -187,7 +188,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx, arrears: (state: St
     const taken = takeCode(state, user.phone, code);
     if (taken !== 0) return reply(taken, CODE_TEXTS[taken]);
     if (!record.bind_state) return reply(40802, '该车牌未被绑定');
-    if (arrears(state, plate)) return reply(40804, '该车牌存在欠费记录，无法解绑');
+    if (hasArrears(state, plate)) return reply(40804, '该车牌存在欠费记录，无法解绑');
     record.bind_state = false;
     record.is_default = false;
     return reply(0, '解绑成功');
