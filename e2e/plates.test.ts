@@ -314,3 +314,32 @@ test.describe('deleting plates', () => {
     await expect(w.getByRole('status')).toBeHidden();
   });
 });
+
+test.describe('the later design of the plate list', () => {
+  test('asks for the plate list and tells the other windows, but shows only its sample rows', async ({ client, sim, baseURL }) => {
+    await client.start({ store: await realSession(baseURL!), runtimeStore: { launchFlag: 'first' } });
+    await client.open('/Html/carManager/carManager_new.html', 'carManager_new');
+    const w = client.win('carManager_new');
+    await expect(w.getByRole('list', { name: '示例车牌' }).getByRole('listitem')).toHaveCount(2);
+    await expect.poll(async () => (await client.events('refreshHomeCarlist')).length).toBe(1);
+    expect((await sim.log(LIST)).length).toBe(2);
+    await expect(w.getByText('湘A12345')).toHaveCount(0);
+    // Its menu and dialogs are the live page's.
+    await menuEntry(w, '湘A66666', '删除车牌');
+    await expectAlert(w, '该车牌已与138****000绑定，如需删除，请先解绑车牌', '解绑');
+    await expect(w.getByRole('dialog', { name: '解绑车牌' })).toBeVisible();
+  });
+});
+
+test('without a stored phone number the code button says so and closes the page', async ({ client, baseURL, sim }) => {
+  const store = await realSession(baseURL!);
+  store.userInfo = JSON.stringify({ user: 1, nick_name: 'x', vehicles: ['湘A12345', '湘AD67890'] });
+  await client.start({ store, runtimeStore: { launchFlag: 'first' } });
+  await client.open('/Html/carManager/carManager.html', 'carManager');
+  const w = client.win('carManager');
+  const dialog = await openCodeDialog(w, '湘AD67890', '确定');
+  await dialog.getByRole('button', { name: '获取验证码' }).click();
+  await expectAlert(w, '获取不到手机号，请重新进入此页面');
+  await expect.poll(async () => (await client.windows()).some((x) => x.id === 'carManager')).toBe(false);
+  expect(await sim.log('v0.1/account/verify/')).toEqual([]);
+});
