@@ -229,6 +229,35 @@ test.describe('password login', () => {
     expect(store.sessionidheaderapp).toBeUndefined();
   });
 
+  test('Enter pressed again while "登录中..." shows sends no second login', async ({ client, sim }) => {
+    const w = await loginPage(client);
+    await w.getByRole('checkbox', { name: '同意' }).click();
+    await w.getByRole('button', { name: '切换密码登录' }).click();
+    const f = w.getByRole('form', { name: '密码登录' });
+    await f.getByPlaceholder('手机号码').fill(PHONE);
+    await sim.script('GET', 'v0.1/account/login_app/', { delayMs: 1500, passThrough: true });
+    const field = f.getByPlaceholder('输入密码');
+    await field.fill(PASSWORD);
+    await field.press('Enter');
+    await expect(w.getByRole('status')).toHaveText('登录中...');
+    // The first submit hid the keyboard (blurred the field): the driver taps back into it.
+    await field.press('Enter');
+    await field.press('Enter');
+    await expect.poll(async () => (await client.window('login_new'))?.path).toBe('/Html/drelmoor/main.html');
+    expect(await sim.log('v0.1/account/login_app/')).toHaveLength(1);
+    expect(await sim.log('v0.1/user/')).toHaveLength(1);
+  });
+
+  test('a user record that times out after a good login says so', async ({ client, sim }) => {
+    await loginPage(client);
+    await sim.script('GET', 'v0.1/user/', { delayMs: 11_000 });
+    const w = await passwordLogin(client);
+    await expect.poll(() => client.toasts(), { timeout: 15_000 }).toContain('登录成功获取用户信息失败');
+    await expect(w.getByRole('status')).toBeHidden();
+    await expect(w.getByRole('alertdialog')).toHaveCount(0);
+    expect((await client.pageStore()).csftokenheaderapp).toBeTruthy();
+  });
+
   test('a failed user record keeps the session without userInfo and says so', async ({ client, sim }) => {
     await loginPage(client);
     await sim.script('GET', 'v0.1/user/', { body: { status: 10000 } });

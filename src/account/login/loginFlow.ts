@@ -5,6 +5,7 @@ import { pageGlobals } from '../../frame/common/globals';
 import { checkPhone } from '../../frame/common/helpers';
 import { storeUserRecord } from '../../frame/common/publicMethod';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../../frame/common/overlays';
+import { envelopeStatus } from '../../frame/common/replyStatus';
 import { request, RequestFailure } from '../../frame/common/request';
 import type { UserRecord } from '../../frame/common/types';
 import { sealCredential } from './seal';
@@ -36,15 +37,30 @@ export function passwordLoginError(phone: string, password: string): string | nu
   return null;
 }
 
+let inFlight = false;
+
 /**
  * Sends the login and follows it through. The secret travels only inside the sealed header and
- * is not kept: the caller clears its field.
+ * is not kept: the caller clears its field. While a login is under way (up to the user record),
+ * further submits are ignored: Enter in the password field or a second tap would open a second
+ * session.
  */
 export async function login(phone: string, secret: string, mode: LoginMode): Promise<void> {
+  if (inFlight) return;
+  inFlight = true;
+  try {
+    await sendLogin(phone, secret, mode);
+  } finally {
+    inFlight = false;
+  }
+}
+
+async function sendLogin(phone: string, secret: string, mode: LoginMode): Promise<void> {
   const rt = runtime();
   const query: Record<string, string> = mode === 'code' ? { mode: 'code', source: 'app', version: rt.manifest().version.name } : { source: 'app', version: rt.manifest().version.name };
   showLoading('登录中...');
   let reply;
+  let status: number;
   try {
     reply = await request({
       path: LOGIN_PATH,
@@ -52,6 +68,7 @@ export async function login(phone: string, secret: string, mode: LoginMode): Pro
       headers: { Authorization: sealCredential(phone, secret), 'content-type': 'application/x-www-form-urlencoded' },
       timeout: 10_000,
     });
+    status = envelopeStatus(reply.body);
   } catch (e) {
     hideLoading();
     if (mode === 'code') rt.pageStore.setItem('phone_number', phone);
@@ -63,15 +80,15 @@ export async function login(phone: string, secret: string, mode: LoginMode): Pro
     // A time-out or no network: nothing more to say.
     return;
   }
-  const { body, headers } = reply;
+  const { headers } = reply;
   if (mode === 'code') rt.pageStore.setItem('phone_number', phone);
-  if (body.status !== 0) {
+  if (status !== 0) {
     hideLoading();
-    if (mode === 'password' && Number(body.status) === 20011) {
+    if (mode === 'password' && status === 20011) {
       showConfirm('您还没有注册,现在要立即注册吗?', '温馨提示', '取消', '去注册', ({ index }) => {
         if (index === 1) rt.openWindow('/Html/login/register.html', 'register');
       });
-    } else statusAlert(body.status);
+    } else statusAlert(status);
     return;
   }
   const token = headers.get('rspcsftoken') ?? '';
@@ -91,21 +108,30 @@ export async function login(phone: string, secret: string, mode: LoginMode): Pro
   await updateUserInfo();
 }
 
-/** Fetches the new user's record, then goes on to the guide (first start) or the tabs. */
+const USER_RECORD_FAILED = '登录成功获取用户信息失败';
+
+/**
+ * Fetches the new user's record, then goes on to the guide (first start) or the tabs. However
+ * the record fails (no reply, an unreadable one, a refusal), the driver is told that the login
+ * itself went through; a refusal also shows its status.
+ */
 export async function updateUserInfo(): Promise<void> {
   const rt = runtime();
   let body;
+  let status: number;
   try {
     body = (await request({ path: kMethodUser, session: true, timeout: 10_000 })).body;
+    status = envelopeStatus(body);
   } catch {
     hideLoading();
+    rt.toast(USER_RECORD_FAILED);
     return;
   }
   hideLoading();
   const user = Array.isArray(body.records) ? (body.records[0] as UserRecord | undefined) : undefined;
-  if (body.status !== 0 || !user) {
-    rt.toast('登录成功获取用户信息失败');
-    statusAlert(body.status);
+  if (status !== 0 || !user) {
+    rt.toast(USER_RECORD_FAILED);
+    statusAlert(status);
     return;
   }
   storeUserRecord(user);

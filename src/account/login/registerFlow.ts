@@ -4,6 +4,7 @@ import { statusAlert } from '../../frame/common/bgStatusCode';
 import { checkPhone, passwordIsCorrect } from '../../frame/common/helpers';
 import { hideLoading, showAlert, showLoading } from '../../frame/common/overlays';
 import { request } from '../../frame/common/request';
+import { envelopeStatus } from '../../frame/common/replyStatus';
 
 /**
  * Registration: the form checks, then the register request and the login-password request that
@@ -46,29 +47,29 @@ export type RegisterOutcome = 'registered' | 'refused' | 'failed';
 export async function registerAndSetPassword(form: RegisterForm, onDone: () => void): Promise<RegisterOutcome> {
   const rt = runtime();
   showLoading('注册中，请稍后...');
-  let registered;
+  let status: number;
   try {
-    registered = await request({
+    const registered = await request({
       method: 'POST',
       path: kMethodAccountRegister,
       form: { phone_number: form.phone, verification_code: form.code, version: REGISTER_VERSION, source: 'app' },
       timeout: REGISTER_TIMEOUT,
     });
+    status = envelopeStatus(registered.body);
   } catch {
     hideLoading();
     showAlert('注册失败，请稍后再试', '温馨提示', '确定');
     return 'failed';
   }
   hideLoading();
-  if (registered.body.status !== 0) {
+  if (status !== 0) {
     rt.toast('注册失败');
-    statusAlert(registered.body.status);
+    statusAlert(status);
     return 'refused';
   }
 
-  let set;
   try {
-    set = await request({
+    const set = await request({
       method: 'POST',
       path: kMethodAccountLoginPwd,
       form: { phone_number: form.phone, password: form.password, verification_code: form.code },
@@ -76,14 +77,15 @@ export async function registerAndSetPassword(form: RegisterForm, onDone: () => v
       session: true,
       timeout: REGISTER_TIMEOUT,
     });
+    status = envelopeStatus(set.body);
   } catch {
     // The account exists without the typed password; the reset can set one.
     showAlert('注册后设置密码失败，请在登录界面忘记密码重新设置', '温馨提示', '确定');
     return 'failed';
   }
-  if (set.body.status !== 0) {
+  if (status !== 0) {
     rt.toast('密码设置失败');
-    statusAlert(set.body.status);
+    statusAlert(status);
     return 'refused';
   }
   showAlert('注册成功请返回登录页登录', '恭喜您', '确定', () => onDone());

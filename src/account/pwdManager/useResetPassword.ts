@@ -4,6 +4,7 @@ import { kMethodAccountLoginPwd } from '../../frame/common/APIStringMacros';
 import { statusAlert } from '../../frame/common/bgStatusCode';
 import { hideLoading, showAlert, showLoading } from '../../frame/common/overlays';
 import { request } from '../../frame/common/request';
+import { envelopeStatus } from '../../frame/common/replyStatus';
 import { hideKeyboard } from '../../frame/common/helpers';
 import { clearSpData } from '../login/loginFlow';
 import { requestSmsCode, useResendCountDown } from '../sms';
@@ -49,13 +50,13 @@ export function useResetPassword(options: { phone: () => string; path: string })
     if (error) return void showAlert(error, HINT, '确定');
     requesting = true;
     try {
-      const body = await requestSmsCode(phone);
-      if (body.status === 0) {
+      const status = envelopeStatus(await requestSmsCode(phone));
+      if (status === 0) {
         rt.toast('验证码发送成功，请查看短信接收');
         countDown.start();
-      } else statusAlert(body.status);
+      } else statusAlert(status);
     } catch {
-      // No reply: the button stays usable.
+      // No reply, or none that can be read: the button stays usable.
     } finally {
       requesting = false;
     }
@@ -66,18 +67,17 @@ export function useResetPassword(options: { phone: () => string; path: string })
     if (resetting) return;
     resetting = true;
     showLoading('密码重置中...');
-    let body;
+    let status: number;
     try {
-      body = (
-        await request({
-          method: 'POST',
-          path: kMethodAccountLoginPwd,
-          form: { phone_number: options.phone(), password: password.value, verification_code: code.value },
-          // Filled on the settings path, empty on the login path; the server checks them only for a logged-in user.
-          session: true,
-          timeout: RESET_TIMEOUT,
-        })
-      ).body;
+      const { body } = await request({
+        method: 'POST',
+        path: kMethodAccountLoginPwd,
+        form: { phone_number: options.phone(), password: password.value, verification_code: code.value },
+        // Filled on the settings path, empty on the login path; the server checks them only for a logged-in user.
+        session: true,
+        timeout: RESET_TIMEOUT,
+      });
+      status = envelopeStatus(body);
     } catch {
       hideLoading();
       showAlert('修改登录密码失败', HINT, '确定');
@@ -85,9 +85,9 @@ export function useResetPassword(options: { phone: () => string; path: string })
     } finally {
       resetting = false;
     }
-    if (body.status !== 0) {
+    if (status !== 0) {
       hideLoading();
-      statusAlert(body.status);
+      statusAlert(status);
       return;
     }
     // The new password is set: the session on the phone ends before the person closes the alert.

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { runtime } from '../../runtime/bridge';
 import { statusAlert } from '../common/bgStatusCode';
 import { hideNoData, showNoData } from '../common/overlays';
+import { envelopeStatus } from '../common/replyStatus';
 import { request } from '../common/request';
 import { kMethodAppVersion } from '../update/settings';
 
@@ -53,12 +54,14 @@ export function useVersionHistory() {
 
   async function send(mine: number): Promise<void> {
     let body: { status?: unknown; data?: unknown };
+    let status: number;
     try {
       ({ body } = await request({
         path: kMethodAppVersion,
         query: { flag: 'version', start_index: startIndex, max_results: PAGE_SIZE, pagedirect: 1 },
         timeout: 10_000,
       }));
+      status = envelopeStatus(body);
     } catch {
       if (mine !== ticket) return;
       end();
@@ -70,9 +73,9 @@ export function useVersionHistory() {
     }
     if (mine !== ticket) return;
     end();
-    if (Number(body.status) !== 0) {
+    if (status !== 0) {
       state.error = true;
-      statusAlert(body.status);
+      statusAlert(status);
       return;
     }
     const data = body.data;

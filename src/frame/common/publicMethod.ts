@@ -47,7 +47,7 @@ export function storeUserRecord(user: UserRecord): void {
 export async function getUserInfo(): Promise<void> {
   try {
     const { body } = await request({ path: kMethodUser, session: true, timeout: 10_000 });
-    if (body.status !== 0 || !Array.isArray(body.records) || body.records.length === 0) return;
+    if (replyStatus(body) !== 0 || !Array.isArray(body.records) || body.records.length === 0) return;
     storeUserRecord(body.records[0] as UserRecord);
   } catch {
     // Silent by design: the stored record stays as it was.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { replyStatus } from './replyStatus';
+import { envelopeStatus, replyStatus } from './replyStatus';
+import { RequestFailure } from './request';
 
 describe('replyStatus', () => {
   it.each([
@@ -19,5 +20,15 @@ describe('replyStatus', () => {
     ['{"status":0}', null],
   ])('%j gives %j', (body, expected) => {
     expect(replyStatus(body)).toBe(expected);
+  });
+});
+
+describe('envelopeStatus', () => {
+  it('gives the status, or throws what the request function throws for a body that is not JSON', () => {
+    expect(envelopeStatus({ status: '0' })).toBe(0);
+    for (const body of [{}, { status: null }, { status: '' }]) {
+      expect(() => envelopeStatus(body)).toThrow(expect.objectContaining({ kind: 'parse' }));
+      expect(() => envelopeStatus(body)).toThrow(RequestFailure);
+    }
   });
 });

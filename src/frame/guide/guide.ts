@@ -1,3 +1,4 @@
+import { envelopeStatus } from '../common/replyStatus';
 import { request } from '../common/request';
 import { kMethodAppNewsManage, NEWS_TIMEOUT, type NewsItem } from '../common/newsEntry';
 
@@ -14,17 +15,19 @@ export type StartupPages = { kind: 'slides'; items: NewsItem[] } | { kind: 'leav
 
 export async function loadStartupPages(): Promise<StartupPages> {
   let body;
+  let status: number;
   try {
     ({ body } = await request({
       path: kMethodAppNewsManage,
       query: { type: 'startup_page', is_active: 1 },
       timeout: NEWS_TIMEOUT,
     }));
+    status = envelopeStatus(body);
   } catch {
     // A time-out, no network or a broken reply: straight on, without a message.
     return { kind: 'leave' };
   }
-  if (body.status !== 0) return { kind: 'stay' };
+  if (status !== 0) return { kind: 'stay' };
   const items = (Array.isArray(body.results) ? body.results : []).filter(
     (item): item is NewsItem => item !== null && typeof item === 'object' && !Array.isArray(item),
   );

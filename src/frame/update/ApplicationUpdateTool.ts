@@ -3,6 +3,7 @@ import type { Runtime } from '../../runtime/types';
 import { mediaUrl } from '../common/APIStringMacros';
 import { statusAlert } from '../common/bgStatusCode';
 import { showAlert, showConfirm } from '../common/overlays';
+import { envelopeStatus } from '../common/replyStatus';
 import { request } from '../common/request';
 import { ANDROID_PACKAGE_NAME, appStoreId, appStoreLookupCn, appStoreLookupGlobal, kMethodAppVersion } from './settings';
 import {
@@ -67,15 +68,16 @@ export class ApplicationUpdateTool {
 
   private async checkAndroid(rt: Runtime): Promise<void> {
     let body: AndroidVersionReply;
+    let status: number;
     try {
       ({ body } = await request<AndroidVersionReply>({ path: kMethodAppVersion, query: { package_name: ANDROID_PACKAGE_NAME }, timeout: 10_000 }));
+      status = envelopeStatus(body);
     } catch {
       return;
     }
-    const status = Number(body.status);
     if (status === 40002) return;
     if (status !== 0) {
-      statusAlert(body.status);
+      statusAlert(status);
       return;
     }
     const serverCode = text(body.version_code);
