@@ -182,7 +182,8 @@ describe('the orders of a plate', () => {
     expect(currentOrder(state, '湘AD67890', now)?.inids).toBe('1100804');
     expect(currentOrder(state, '湘B20020', now)).toBeNull();
     expect(billOrderOfPlate(state, '湘B20020', now)?.inids).toBe('6100806');
-    expect(unpaidFinishedOrders(state, ['湘A12345', '湘AD67890'], now).map((o) => o.id)).toEqual([804, 802, 801]);
+    // The newest first; the older stays of the order history follow.
+    expect(unpaidFinishedOrders(state, ['湘A12345', '湘AD67890'], now).map((o) => o.id).slice(0, 4)).toEqual([804, 802, 801, 709]);
   });
 });
 

@@ -6,8 +6,9 @@ import { registerAppman } from './appman';
 import { registerPasswords } from './password';
 import { registerVersion } from './version';
 import { registerBilling } from './billing';
+import { registerOrders } from './orders';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders];

@@ -8,7 +8,8 @@
  *
  * The demo driver's plates: 湘A12345 is in lot 1 for about two hours, fee running, and has no
  * finished unpaid order (the plates page may unbind it); 湘AD67890 has left lot 1 yesterday
- * without paying (with an automatic discount) and has two older unpaid stays. Plates of other
+ * without paying (with an automatic discount) and has two older unpaid stays; orderHistory.ts
+ * adds the driver's older stays, unpaid and paid, that fill the order lists. Plates of other
  * people, one per bill state, serve the look-up by plate: 湘B20009 (free time running on a
  * video-watched roadside section), 湘B20008 (paid, five minutes left to leave), 湘B20021 (paid,
  * leave time over, next fee step not reached), 湘B20020 (left and paid), 湘B20120 (left, on a
@@ -17,6 +18,7 @@
 
 import { fenToYuan } from '../../src/frame/common/money';
 import type { LotSeed } from './lots';
+import { orderHistorySeeds } from './orderHistory';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -289,17 +291,22 @@ export function formatTime(ms: number): string {
 
 // ---- seed ------------------------------------------------------------------------------------
 
-interface OrderSeed {
+export interface OrderSeed {
   id: number;
   plate: string;
   lotId: number;
+  /** "" for a stay whose entry records the parking system never sent. */
   inids: string;
+  /** The lot's identifier unless given; "" for a stay that the parking system sent without one. */
+  identifier?: string;
   /** Entry, minutes before the seed's time. */
   inMinutesAgo: number;
   /** Exit, minutes before the seed's time; absent while in the lot. */
   outMinutesAgo?: number;
   /** Payments, minutes before the seed's time, each paying what was owed then. */
   paidMinutesAgo?: number[];
+  /** How those payments were made; the balance unless given. */
+  paytype?: string;
   parkingCard?: boolean;
   automaticCoupon?: { name: string; fen: number };
   pictures?: OrderPictures;
@@ -339,12 +346,12 @@ const SEEDS: OrderSeed[] = [
 
 /** The seeded orders, their times relative to `now` (the stand-in's clock when the world is made). */
 export function parkingOrdersSeed(now: number): ParkingOrder[] {
-  return SEEDS.map((s) => {
+  return [...SEEDS, ...orderHistorySeeds()].map((s) => {
     const order: ParkingOrder = {
       id: s.id,
       plate: s.plate,
       lotId: s.lotId,
-      identifier: lotIdentifier(s.lotId),
+      identifier: s.identifier ?? lotIdentifier(s.lotId),
       inids: s.inids,
       serviceid: 'SV' + String(s.id).padStart(8, '0'),
       inAt: now - s.inMinutesAgo * MINUTE,
@@ -359,7 +366,7 @@ export function parkingOrdersSeed(now: number): ParkingOrder[] {
     for (const [i, ago] of (s.paidMinutesAgo ?? []).entries()) {
       const at = now - ago * MINUTE;
       const owed = orderFeeAt(order, at) - coveredFen(order);
-      order.payments.push({ at, fen: owed, couponFen: 0, paytype: 'kelopay', out_trade_no: `PK${s.id}N${i + 1}` });
+      order.payments.push({ at, fen: owed, couponFen: 0, paytype: s.paytype ?? 'kelopay', out_trade_no: `PK${s.id}N${i + 1}` });
     }
     return order;
   });
