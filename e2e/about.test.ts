@@ -1,4 +1,4 @@
-import type { FrameLocator, Locator } from '@playwright/test';
+import type { FrameLocator } from '@playwright/test';
 import { Client, expect, loggedInStore, test } from './helpers';
 
 /* The about page, the product introduction, the version history and the no-network page. */
@@ -9,28 +9,6 @@ async function openAbout(client: Client) {
   const w = client.win('aboutUs');
   await expect(w.getByTestId('version')).toBeVisible();
   return w;
-}
-
-/** A finger dragging down from the top of an element (the list's pull-down). */
-async function pullDown(client: Client, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await client.page.context().newCDPSession(client.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let d = 20; d <= 240; d += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Scrolls the list to its end, as a finger flicking up would (the list's pull-up). */
-async function scrollToEnd(w: FrameLocator): Promise<void> {
-  await w.getByTestId('history-scroll').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
 }
 
 const rows = (w: FrameLocator) => w.getByRole('list', { name: '版本列表' }).getByRole('listitem');
@@ -95,11 +73,11 @@ test.describe('version history', () => {
     await expect(first).toContainText('2022-03-18 02:00:00');
     await expect(first).toContainText('更新内容:');
 
-    await scrollToEnd(h);
+    await client.scrollToEnd(h.getByTestId('history-scroll'));
     await expect(rows(h)).toHaveCount(100);
-    await scrollToEnd(h);
+    await client.scrollToEnd(h.getByTestId('history-scroll'));
     await expect(rows(h)).toHaveCount(120);
-    await scrollToEnd(h);
+    await client.scrollToEnd(h.getByTestId('history-scroll'));
     await expect.poll(() => client.toasts()).toContain('没有更多数据啦');
     await expect(rows(h)).toHaveCount(120);
 
@@ -112,7 +90,7 @@ test.describe('version history', () => {
     expect(log[1].at - log[0].at).toBeGreaterThanOrEqual(1400);
 
     await h.getByTestId('history-scroll').evaluate((el) => (el.scrollTop = 0));
-    await pullDown(client, h.getByTestId('history-scroll'));
+    await client.pullDown(h.getByTestId('history-scroll'));
     await expect(rows(h)).toHaveCount(50);
     expect((await sim.log('v0.1/appman/version')).at(-1)!.query.start_index).toBe('0');
   });
@@ -124,7 +102,7 @@ test.describe('version history', () => {
     await expect(rows(h)).toHaveCount(50);
 
     await sim.script('GET', 'v0.1/appman/version', { httpStatus: 502, raw: '<html>502</html>' });
-    await scrollToEnd(h);
+    await client.scrollToEnd(h.getByTestId('history-scroll'));
     await expect.poll(() => client.toasts()).toContain('加载失败');
     await expect(rows(h)).toHaveCount(50);
 
@@ -146,7 +124,7 @@ test.describe('version history', () => {
 
     const three = [3, 2, 1].map((id) => ({ id, version_name: `1.0.${id}`, updated_time: '2020-01-01 00:00:00', release_notes: `<b>第${id}版</b>` }));
     await sim.script('GET', 'v0.1/appman/version', { body: { status: 0, data: three } }, { body: { status: 0 } });
-    await pullDown(client, h.getByTestId('history-scroll'));
+    await client.pullDown(h.getByTestId('history-scroll'));
     await expect(rows(h)).toHaveCount(3);
     await expect(empty).toBeHidden();
     // Server text stays text.
@@ -157,7 +135,7 @@ test.describe('version history', () => {
     expect((await sim.log('v0.1/appman/version')).map((r) => r.query.start_index)).toEqual(['0', '0', '1']);
 
     await sim.script('GET', 'v0.1/appman/version', { body: { status: 10002 } });
-    await pullDown(client, h.getByTestId('history-scroll'));
+    await client.pullDown(h.getByTestId('history-scroll'));
     await expect(h.getByRole('alertdialog', { name: '温馨提示' })).toContainText('缺少必要参数');
     await expect(rows(h)).toHaveCount(3);
   });

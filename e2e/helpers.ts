@@ -1,4 +1,4 @@
-import { test as base, expect, type Frame, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import type { LoggedRequest, ScriptedReply } from '../server/sim';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
@@ -230,6 +230,33 @@ export class Client {
 
   setDevice(patch: DeviceSettings): Promise<void> {
     return this.page.evaluate((p) => window.__mvTest!.setDevice(p as never), patch);
+  }
+
+  /** A finger dragging down from the top of an element (a list's pull-down). */
+  async pullDown(target: Locator): Promise<void> {
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let d = 20; d <= 240; d += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** Scrolls a list to its end, as a finger flicking up would (the list's pull-up). */
+  async scrollToEnd(target: Locator): Promise<void> {
+    await target.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
+  }
+
+  /** Fires a window event at the newest window with this id, as another page of the client would. */
+  fire(id: string, name: string, payload?: unknown): Promise<void> {
+    return this.page.evaluate(([i, n, p]) => window.__mvTest!.fireEvent(i, n, p), [id, name, payload] as const);
   }
 
   /** Presses the phone's back key (the on-screen button). */

@@ -18,7 +18,7 @@ interface Stay {
   id: number;
   plate: string;
   lotId: number;
-  /** Entry, whole days before the seed's time (at the same time of day, 09:00 give or take). */
+  /** Entry, whole days before the seed's time. */
   daysAgo: number;
   /** Length of the stay in minutes (fractions for a stay shorter than a minute). */
   minutes: number;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { runtime } from '../../runtime/bridge';
 import { statusAlert } from '../common/bgStatusCode';
-import { hideNoData, showNoData } from '../common/overlays';
+import { hideNoData, NO_DATA_PICTURE, showNoData } from '../common/overlays';
 import { envelopeStatus } from '../common/replyStatus';
 import { request } from '../common/request';
 import { kMethodAppVersion } from '../update/settings';
@@ -15,7 +15,6 @@ import { kMethodAppVersion } from '../update/settings';
 
 export const PAGE_SIZE = 50;
 export const PULL_DELAY_MS = 1500;
-export const EMPTY_PICTURE = '/images/empty/empty_noData.svg';
 
 export interface VersionRow {
   id: unknown;
@@ -90,7 +89,7 @@ export function useVersionHistory() {
       rt.toast('没有更多数据啦');
       state.finished = true;
     } else {
-      if (startIndex === 0) showNoData(EMPTY_PICTURE, '暂无数据');
+      if (startIndex === 0) showNoData(NO_DATA_PICTURE, '暂无数据');
       else rt.toast('暂无更多数据了');
       state.finished = true;
     }

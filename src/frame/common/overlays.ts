@@ -40,6 +40,9 @@ export function hideLoading(callback?: () => void): void {
   callback?.();
 }
 
+/** The picture of an empty list. */
+export const NO_DATA_PICTURE = '/images/empty/empty_noData.svg';
+
 export function showNoData(picture: string, text: string): void {
   ensureMounted();
   s.noData.created = true;

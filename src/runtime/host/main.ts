@@ -238,6 +238,10 @@ const testAccess = {
   openWindow(url: string, id: string, extras: Record<string, unknown> = {}) {
     wm.open(url, id, { base: null, extras });
   },
+  /** Fires a window event at the newest window with this id, as another page would. */
+  fireEvent(id: string, name: string, payload?: unknown) {
+    wm.fire(wm.byId(id), name, payload);
+  },
 };
 
 // People can open pages that no screen of the client leads to yet; the window id is the page's base name.
