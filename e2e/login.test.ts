@@ -313,15 +313,54 @@ test.describe('code login', () => {
     void page;
   });
 
-  test('the back arrow of the code-entry page closes the login window', async ({ client }) => {
+  test('first start: the back arrow or the back key of the code-entry page closes the login window, and the login page comes again', async ({ client }) => {
+    const w = await loginPage(client, {});
+    await w.getByRole('button', { name: '同意' }).click();
+    await w.getByRole('button', { name: '要求不跟踪' }).click();
+    // Two phones: the stand-in sends one code per phone a minute.
+    for (const [phone, back] of [
+      [PHONE, () => client.win('login_new').getByRole('button', { name: '返回' }).click()],
+      ['13900139000', () => client.back()],
+    ] as const) {
+      const before = (await client.window('login_new'))!.uid;
+      const login = client.win('login_new');
+      await login.getByRole('checkbox', { name: '同意' }).click();
+      await login.getByPlaceholder('手机号码').first().fill(phone);
+      await login.getByRole('button', { name: '获取短信验证码' }).click();
+      await expect(client.win('login_new').getByText('验证码已发送至' + phone)).toBeVisible();
+      await back();
+      // The code-entry window closed; the launch page, bare, opened a new login window.
+      await expect.poll(async () => (await client.window('login_new'))?.uid ?? before).not.toBe(before);
+      expect((await client.window('login_new'))!.path).toBe('/Html/login/login_new.html');
+      await expect(client.win('login_new').getByRole('heading', { name: '欢迎登录' })).toBeVisible();
+      expect((await client.windows()).map((x) => x.id)).toEqual(['com.corvanta.parking', 'login_new']);
+      const store = await client.pageStore();
+      expect(store.csftokenheaderapp).toBeUndefined();
+      expect(store.sessionidheaderapp).toBeUndefined();
+      expect(await client.ended()).toBe(false);
+    }
+  });
+
+  test('a 10005 on the code request, in the login window or the registration it opened: "去登录" opens no second login window', async ({ client, sim }) => {
     const w = await loginPage(client);
     await w.getByRole('checkbox', { name: '同意' }).click();
+    await sim.script('GET', 'v0.1/account/verify/', { body: { status: 10005 } }, { body: { status: 10005 } });
     await w.getByPlaceholder('手机号码').first().fill(PHONE);
     await w.getByRole('button', { name: '获取短信验证码' }).click();
-    await expect(client.win('login_new').getByText('验证码已发送至' + PHONE)).toBeVisible();
-    await client.win('login_new').getByRole('button', { name: '返回' }).click();
-    await expect.poll(async () => (await client.window('login_new')) ?? null).toBeNull();
-    expect(await client.ended()).toBe(false);
+    const offer = w.getByRole('alertdialog');
+    await expect(offer).toContainText('您还没有登录,请先登录');
+    await offer.getByRole('button', { name: '去登录' }).click();
+    await expect(w.getByRole('alertdialog')).toHaveCount(0);
+
+    await w.getByRole('button', { name: '注册', exact: true }).click();
+    await client.waitForPage('register');
+    const reg = client.win('register');
+    await reg.getByLabel('请输入手机号码').fill('13900139000');
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await reg.getByRole('alertdialog').getByRole('button', { name: '去登录' }).click();
+    await expect(reg.getByRole('alertdialog')).toHaveCount(0);
+    expect((await client.windows()).filter((x) => x.path.startsWith('/Html/login/login')).map((x) => x.id)).toEqual(['login_new']);
+    expect(await client.window('login')).toBeUndefined();
   });
 
   test('a code request refused by the server goes to the status alert; 20011 on a code login shows the table text', async ({ client, sim }) => {

@@ -223,3 +223,26 @@ describe('runtime events', () => {
     expect(got).toEqual(['a', 'launch']);
   });
 });
+
+describe('a window shown again', () => {
+  it('is told when the window above it closes or hides, and only then', () => {
+    const m = createMemoryRuntime();
+    const got: string[] = [];
+    m.runtimeFor().onShownAgain(() => got.push('launch'));
+    const a = m.wm.open('Html/a/a.html', 'a', { base: m.launch });
+    m.runtimeFor(a).onShownAgain(() => got.push('a'));
+    const b = m.wm.open('Html/b/b.html', 'b', { base: a });
+    // A child window of the launch page coming and going leaves `a` on top.
+    const child = m.wm.create('Html/c/c.html', 'c', { base: m.launch, parent: m.launch.handle });
+    m.wm.close(child);
+    expect(got).toEqual([]);
+    m.wm.close(b);
+    expect(got).toEqual(['a']);
+    m.wm.hide(a);
+    expect(got).toEqual(['a', 'launch']);
+    m.wm.show(a);
+    m.runtimeFor(a).loadURL('../d/d.html');
+    m.wm.close(a);
+    expect(got).toEqual(['a', 'launch', 'launch']);
+  });
+});

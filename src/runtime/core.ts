@@ -122,7 +122,8 @@ export class WindowManager {
   private nextUid = 1;
   private nextOrder = 1;
   private launch: WindowRecord | null = null;
-  private runtimeListeners: { rec: WindowRecord; generation: number; name: RuntimeEvent; fn: () => void }[] = [];
+  /** Runtime events for every window, and 'shown-again' for the one window that comes back on top. */
+  private runtimeListeners: { rec: WindowRecord; generation: number; name: RuntimeEvent | 'shown-again'; fn: () => void }[] = [];
   ended = false;
 
   constructor(private readonly opts: WindowManagerOptions) {}
@@ -231,12 +232,25 @@ export class WindowManager {
 
   hide(rec: WindowRecord): void {
     if (rec.closed) return;
+    const before = this.backTarget();
     rec.visible = false;
     this.relayout();
+    this.tellShownAgain(before);
   }
 
   close(rec: WindowRecord): void {
+    const before = this.backTarget();
     this.closeRecord(rec, true);
+    this.tellShownAgain(before);
+  }
+
+  /** Tells the window now on top that it is on top again, when it was not before. */
+  private tellShownAgain(before: WindowRecord | null): void {
+    const top = this.ended ? null : this.backTarget();
+    if (!top || top === before) return;
+    for (const l of [...this.runtimeListeners]) {
+      if (l.rec === top && l.name === 'shown-again' && l.generation === top.generation) l.fn();
+    }
   }
 
   private closeRecord(rec: WindowRecord, quitWhenLast: boolean): void {
@@ -332,6 +346,15 @@ export class WindowManager {
     rec.listeners.push(entry);
     return () => {
       rec.listeners = rec.listeners.filter((l) => l !== entry);
+    };
+  }
+
+  addRuntimeListener(rec: WindowRecord, generation: number, name: RuntimeEvent | 'shown-again', fn: () => void): () => void {
+    if (rec.generation !== generation) return () => {};
+    const entry = { rec, generation, name, fn };
+    this.runtimeListeners.push(entry);
+    return () => {
+      this.runtimeListeners = this.runtimeListeners.filter((l) => l !== entry);
     };
   }
 
@@ -437,14 +460,8 @@ export class WindowManager {
         if (rec.generation !== generation) return () => {};
         return wm.addListener(rec, name, (json) => listener(decode(json)));
       },
-      onRuntimeEvent: (name, listener) => {
-        if (rec.generation !== generation) return () => {};
-        const entry = { rec, generation, name, fn: listener };
-        wm.runtimeListeners.push(entry);
-        return () => {
-          wm.runtimeListeners = wm.runtimeListeners.filter((l) => l !== entry);
-        };
-      },
+      onRuntimeEvent: (name, listener) => wm.addRuntimeListener(rec, generation, name, listener),
+      onShownAgain: (listener) => wm.addRuntimeListener(rec, generation, 'shown-again', listener),
       setBackHandler: (handler) => {
         if (rec.generation !== generation) return;
         rec.backHandler = handler ? { generation, fn: handler } : null;

@@ -166,6 +166,11 @@ export interface Runtime {
   /** Listens for a named event fired at this window; ends with the page. Returns an unsubscribe. */
   onEvent(name: string, listener: (payload: unknown) => void): () => void;
   onRuntimeEvent(name: RuntimeEvent, listener: () => void): () => void;
+  /**
+   * Listens for this window coming back on top: a window above it closed or hid, and the back key
+   * now goes to this one. Ends with the page. Returns an unsubscribe.
+   */
+  onShownAgain(listener: () => void): () => void;
   /** Replaces what the back key does while this page is shown; null restores the default. */
   setBackHandler(handler: (() => void) | null): void;
 

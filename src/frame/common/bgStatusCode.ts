@@ -1,4 +1,5 @@
 import { runtime } from '../../runtime/bridge';
+import type { Win } from '../../runtime/types';
 import { hasStoredUser } from './helpers';
 import { showAlert, showConfirm } from './overlays';
 import { kdic, lookup } from './statusTables';
@@ -8,9 +9,26 @@ export { kdic, recordsDes, chargStatusDic, paymentErrorCode, paymentErrorText, l
 export const LOGIN_PAGE = '/Html/login/login_new.html';
 const HINT = '温馨提示';
 
-/** Opens the login page as window `login` (the session-expiry offer). */
+/** The pages of a login window (the login forms and the code entry, older ones too). */
+const LOGIN_PAGES = ['/Html/login/login_new.html', '/Html/login/login_identify.html', '/Html/login/login.html', '/Html/login/login_tel.html'];
+
+/** Whether this window, or a window that opened it (at any depth), shows a login page now. */
+export function withinLogin(win: Win | null): boolean {
+  for (let w = win, depth = 0; w && depth < 50; w = w.opener(), depth++) {
+    if (!w.closed && LOGIN_PAGES.includes(new URL(w.url).pathname)) return true;
+  }
+  return false;
+}
+
+/**
+ * Opens the login page as window `login` (the session-expiry offer). Asked from a login window,
+ * or from a page it opened (registration, reset), it does nothing: the login is already on screen
+ * beneath, and a second one would stack login over login.
+ */
 export function openLoginWindow(extras: Record<string, unknown> = {}): void {
-  runtime().openWindow(LOGIN_PAGE, 'login', { extras });
+  const rt = runtime();
+  if (withinLogin(rt.currentWindow())) return;
+  rt.openWindow(LOGIN_PAGE, 'login', { extras });
 }
 
 /** Shows the dialog for a server status; 10005 and 10401 offer the login page. */
