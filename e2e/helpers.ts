@@ -264,9 +264,17 @@ export class Client {
     return this.page.getByRole('button', { name: '返回键' }).click();
   }
 
-  /** Opens a window from outside the client, as another app's link would (tests only). */
-  open(url: string, id: string, extras: Record<string, unknown> = {}): Promise<void> {
-    return this.page.evaluate(([u, i, e]) => window.__mvTest!.openWindow(u, i, e), [url, id, extras] as const);
+  /**
+   * Opens a window from outside the client, as another app's link would (tests only); with `from`,
+   * as the page in that window would, which is then the new window's opener.
+   */
+  open(url: string, id: string, extras: Record<string, unknown> = {}, from?: string): Promise<void> {
+    return this.page.evaluate(([u, i, e, f]) => window.__mvTest!.openWindow(u, i, e, f), [url, id, extras, from] as const);
+  }
+
+  /** Raises the runtime's `pause` or `resume`, as the phone does when the client leaves or comes back. */
+  runtimeEvent(name: 'pause' | 'resume'): Promise<void> {
+    return this.page.evaluate((n) => window.__mvTest!.runtimeEvent(n), name);
   }
 
   /** Addresses asked of the runtime's built-in browser, refused ones too, with the asking window. */

@@ -31,11 +31,16 @@ export function openLoginWindow(extras: Record<string, unknown> = {}): void {
   rt.openWindow(LOGIN_PAGE, 'login', { extras });
 }
 
+/** The words for a server status: its `kdic` text, or "未知状态_" and the status for a code not in it. */
+export function statusText(status: unknown): string {
+  return lookup(kdic, status) ?? '未知状态_' + String(status);
+}
+
 /** Shows the dialog for a server status; 10005 and 10401 offer the login page. */
 export function statusAlert(status: unknown): void {
   const text = lookup(kdic, status);
   if (text === undefined) {
-    showAlert('未知状态_' + String(status), HINT, '确定');
+    showAlert(statusText(status), HINT, '确定');
     return;
   }
   const code = Number(String(status).trim());

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../stores';
+import { parseExtras } from './panel';
 import { defaultDeviceSettings, loadDeviceSettings, mayOpenOutside, networkTypeOf, positionFor, saveDeviceSettings } from './device';
 
 describe('outside openings', () => {
@@ -37,5 +38,19 @@ describe('device settings', () => {
     expect(networkTypeOf('wifi')).toBeGreaterThanOrEqual(2);
     storage.setItem('mv.device', '{broken');
     expect(loadDeviceSettings(storage).os).toBe('Android');
+  });
+});
+
+describe('extras typed in the panel', () => {
+  it.each([
+    ['', {}],
+    ['  ', {}],
+    ['{"paytype":"unpay","Orderinids":"1100805"}', { paytype: 'unpay', Orderinids: '1100805' }],
+    ['[1]', null],
+    ['"traverse"', null],
+    ['null', null],
+    ['{paytype:1}', null],
+  ])('%j', (text, extras) => {
+    expect(parseExtras(text)).toEqual(extras);
   });
 });

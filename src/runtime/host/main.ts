@@ -234,9 +234,13 @@ const testAccess = {
   },
   backKey: () => wm.backKey(),
   restart,
-  /** Opens a window on top, as an outside link would. */
-  openWindow(url: string, id: string, extras: Record<string, unknown> = {}) {
-    wm.open(url, id, { base: null, extras });
+  /** Opens a window on top, as an outside link would, or as the page in the window with id `from` would. */
+  openWindow(url: string, id: string, extras: Record<string, unknown> = {}, from?: string) {
+    wm.open(url, id, { base: from ? wm.byId(from) : null, extras });
+  },
+  /** Raises a runtime event, as the phone does when the client goes to the background and back. */
+  runtimeEvent(name: 'pause' | 'resume' | 'netchange') {
+    wm.fireRuntimeEvent(name);
   },
   /** Fires a window event at the newest window with this id, as another page would. */
   fireEvent(id: string, name: string, payload?: unknown) {
@@ -247,7 +251,7 @@ const testAccess = {
 // People can open pages that no screen of the client leads to yet; the window id is the page's base name.
 const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setDevice(next), {
   addresses: registeredAddresses(),
-  open: (address) => wm.open('/' + address + '.html', address.split('/').pop()!, { base: null }),
+  open: (address, extras) => wm.open('/' + address + '.html', address.split('/').pop()!, { base: null, extras }),
 });
 
 declare global {

@@ -5,7 +5,7 @@ export function buildPanel(
   root: HTMLElement,
   initial: DeviceSettings,
   onChange: (next: Partial<DeviceSettings>) => void,
-  pageOpener?: { addresses: string[]; open(address: string): void },
+  pageOpener?: { addresses: string[]; open(address: string, extras: Record<string, unknown>): void },
 ): { refresh(s: DeviceSettings): void } {
   root.innerHTML = `
     <h2>设备</h2>
@@ -33,6 +33,10 @@ export function buildPanel(
     <h2>打开页面</h2>
     <p class="note">尚无入口的页面可从这里打开。</p>
     <label><select name="page" aria-label="页面"></select></label>
+    <label class="stack">附加参数 (JSON，可空)
+      <textarea name="extras" rows="3" aria-label="附加参数" placeholder='{"paytype":"traverse"}'></textarea>
+    </label>
+    <p class="note" data-role="extras-error" role="alert" hidden>附加参数不是 JSON 对象</p>
     <button type="button" name="open-page">打开</button>`;
   const field = (name: string) => root.querySelector(`[name="${name}"]`) as HTMLInputElement | HTMLSelectElement;
   const refresh = (s: DeviceSettings) => {
@@ -45,14 +49,29 @@ export function buildPanel(
   refresh(initial);
   const pageSelect = field('page') as HTMLSelectElement;
   for (const address of pageOpener?.addresses ?? []) pageSelect.add(new Option(address, address));
+  const extrasField = root.querySelector('[name="extras"]') as HTMLTextAreaElement;
+  const extrasError = root.querySelector('[data-role="extras-error"]') as HTMLElement;
   root.querySelector('[name="open-page"]')!.addEventListener('click', () => {
-    if (pageSelect.value) pageOpener?.open(pageSelect.value);
+    const extras = parseExtras(extrasField.value);
+    extrasError.hidden = extras !== null;
+    if (extras && pageSelect.value) pageOpener?.open(pageSelect.value, extras);
   });
   root.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement;
-    if (el.name === 'page') return;
+    if (el.name === 'page' || el.name === 'extras') return;
     const value = el.type === 'number' ? Number(el.value) : el.value;
     onChange({ [el.name]: value } as Partial<DeviceSettings>);
   });
   return { refresh };
+}
+
+/** The extras typed for a page: empty means none; anything but a JSON object is refused (null). */
+export function parseExtras(text: string): Record<string, unknown> | null {
+  if (text.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }
