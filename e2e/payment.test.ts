@@ -22,11 +22,18 @@ async function driverStore(baseURL: string): Promise<Record<string, string>> {
 
 /** Starts the client with the demo driver's session and opens the fee page with these extras. */
 async function openFee(client: Client, baseURL: string, extras: Record<string, unknown>, options: OpenOptions = {}) {
-  await client.start({ store: { ...(await driverStore(baseURL)), ...(options.store ?? {}) }, runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store: await driverStore(baseURL), runtimeStore: { launchFlag: 'first' } });
   if (options.fromOpener !== false) {
     await client.open('/Html/devtest/frame.html', OPENER);
     await client.waitForPage(OPENER);
+    // Its page loader refreshes the stored plates: let that land before the test's own store.
+    await expect(client.win(OPENER).getByTestId('globals')).toBeVisible();
+    await expect.poll(async () => (await client.pageStore()).checkPlateNumber).toBeDefined();
   }
+  const store = options.store ?? {};
+  await client.page.evaluate((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem('mv.page.' + k, v);
+  }, store);
   await client.open(FEE, 'payment', extras, options.fromOpener === false ? undefined : OPENER);
   await client.waitForPage('payment');
   return client.win('payment');
@@ -372,5 +379,161 @@ test.describe('what the bill shows of the server\'s texts', () => {
     await expect(lines).toHaveText([`收费时间:  ${markup}08:00-20:00`, '收费标准:  首小时<b>3</b>元之后每小时2元', '温馨提示:  15分钟']);
     await expect(w.getByRole('dialog', { name: '收费规则' }).locator('img, b')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});
+
+test.describe('the page\'s events and refresh', () => {
+  test('a typed plate in "traverse" is asked for and stays the plate of the pull-down; the look-up page opens in its mode', async ({ client, sim, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'traverse' });
+    await expect(w.getByTestId('amount')).toHaveText('¥ 12.5');
+    await w.getByRole('button', { name: '输入车牌' }).click();
+    await expect.poll(async () => (await client.window('addCarDetail'))?.extras).toEqual({ label: 'addCheck' });
+    // The look-up page sends the typed plate back and closes.
+    await client.fire('payment', 'checkPlateBill', { plate_number: '湘B20120' });
+    await client.back();
+    await expect.poll(async () => (await client.windows()).some((x) => x.id === 'addCarDetail')).toBe(false);
+    await expect(row(w, '停车时长')).toHaveText('3小时');
+    await expect(w.getByRole('button', { name: '缴费车牌' })).toHaveText(/湘B20120/);
+    await client.pullDown(w.locator('.scroll'));
+    await expect.poll(async () => (await billQueries(sim)).map((q) => q.plate_number)).toEqual(['湘A12345', '湘B20120', '湘B20120']);
+    await expect(row(w, '停车时长')).toHaveText('3小时');
+  });
+
+  test('a typed plate in "unpay" shows that plate\'s bill; the pull-down asks for the order again', async ({ client, sim, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'unpay', Orderidentifiers: 'P43010001', Orderinids: '1100805', outtime: '' });
+    await expect(w.getByTestId('plate-label')).toHaveText('湘A12345');
+    await expect(w.getByTestId('amount')).toHaveText('¥ 12.5');
+    await client.fire('payment', 'checkPlateBill', { plate_number: '湘AD67890' });
+    await expect(w.getByTestId('plate-label')).toHaveText('湘AD67890');
+    await expect(w.getByTestId('to-pay')).toHaveText('￥10');
+    await client.pullDown(w.locator('.scroll'));
+    await expect(w.getByTestId('plate-label')).toHaveText('湘A12345');
+    await expect(w.getByTestId('to-pay')).toHaveText('¥ 12.5');
+    const asked = (await billQueries(sim)).map((q) => q.identifier ?? q.plate_number);
+    expect(asked).toEqual(['P43010001', '湘AD67890', 'P43010001']);
+  });
+
+  test('a payment\'s events: the label stays in "specified" and starts over in "traverse"; the balance and the bill asked again', async ({ client, sim, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'specified', plate_number: '湘AD67890' });
+    await expect(w.getByTestId('to-pay')).toHaveText('￥10');
+    await client.fire('payment', 'payment_pay_sucess');
+    await expect(w.getByTestId('amount')).toHaveText('');
+    await expect(w.getByTestId('plate-label')).toHaveText('湘AD67890');
+    expect(await billQueries(sim)).toHaveLength(1);
+    // A pull-down asks for the specified plate again.
+    await client.pullDown(w.locator('.scroll'));
+    await expect(w.getByTestId('to-pay')).toHaveText('￥10');
+    // A top-up elsewhere: the balance again.
+    await client.fire('payment', 'refreshUserMon', {});
+    await expect.poll(async () => (await sim.log('v0.1/user/balance/', 'GET')).length).toBe(3);
+    // An order paid elsewhere: the mode's start again, without clearing first, and the balance.
+    await client.fire('payment', 'payment_ord_sucess');
+    await expect.poll(async () => (await billQueries(sim)).length).toBe(3);
+    await expect.poll(async () => (await sim.log('v0.1/user/balance/', 'GET')).length).toBe(4);
+  });
+
+  test('"payment_pay_sucess" in "traverse" puts the first plate back in the label; "payment_pay_sucess_back" leaves', async ({ client, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'traverse' });
+    await expect(w.getByTestId('amount')).toHaveText('¥ 12.5');
+    await w.getByRole('button', { name: '缴费车牌' }).click();
+    await w.getByRole('menuitem', { name: '湘AD67890' }).click();
+    await expect(w.getByTestId('to-pay')).toHaveText('￥10');
+    await client.fire('payment', 'payment_pay_sucess');
+    await expect(w.getByRole('button', { name: '缴费车牌' })).toHaveText(/湘A12345/);
+    await expect(w.getByTestId('to-pay')).toHaveText('');
+    await client.fire('payment', 'payment_pay_sucess_back');
+    await expect.poll(async () => (await client.windows()).some((x) => x.id === 'payment')).toBe(false);
+    expect((await client.events('refreshunpay')).map((e) => e.target)).toEqual([OPENER]);
+  });
+
+  test('going to the background closes the paid-bill popover; coming back asks again; the popover\'s "确定" tells the opener and leaves', async ({ client, sim, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'specified', plate_number: '湘B20008' });
+    const paid = w.getByRole('dialog', { name: '此车牌账单已支付' });
+    await expect(paid.getByRole('timer')).toHaveText(/^离场时间剩余：4分\d+秒$/);
+    await client.runtimeEvent('pause');
+    await expect(paid).toBeHidden();
+    expect(await billQueries(sim)).toHaveLength(1);
+    await client.runtimeEvent('resume');
+    await expect.poll(async () => (await billQueries(sim)).length).toBe(2);
+    await expect(paid.getByRole('timer')).toHaveText(/^离场时间剩余：4分\d+秒$/);
+    // The rule popover is not a paid bill: going to the background leaves it open.
+    await paid.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await client.windows()).some((x) => x.id === 'payment')).toBe(false);
+    const fired = (await client.events()).map((e) => `${e.name}@${e.target}`);
+    expect(fired).toEqual(expect.arrayContaining([`refreshzhifuwanc@${OPENER}`, `refreshunpay@${OPENER}`, 'refreshHomeCarlist@../mvrl/homemv.html']));
+  });
+
+  test('without plates: "您还没有添加车牌，请先添加车牌"; "去添加" opens the plate list; a pull-down reads the plates again', async ({ client, sim, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'traverse' }, { store: { vehicles: '[]' } });
+    const confirm = w.getByRole('alertdialog');
+    await expect(confirm).toContainText('您还没有添加车牌，请先添加车牌');
+    await confirm.getByRole('button', { name: '去添加' }).click();
+    await expect.poll(async () => (await client.window('carManager'))?.path).toBe('/Html/carManager/carManager.html');
+    expect((await client.windows()).some((x) => x.id === 'payment')).toBe(true);
+    expect(await billQueries(sim)).toHaveLength(0);
+    // A plate was added there meanwhile; back on the fee page.
+    await client.back();
+    await client.page.evaluate(() => localStorage.setItem('mv.page.vehicles', JSON.stringify(['湘AD67890'])));
+    await client.pullDown(w.locator('.scroll'));
+    await expect(w.getByTestId('to-pay')).toHaveText('￥10');
+    expect((await billQueries(sim)).map((q) => q.plate_number)).toEqual(['湘AD67890']);
+  });
+
+  test('without plates "取消" goes back', async ({ client, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'traverse' }, { store: { vehicles: '[]' } });
+    await w.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    await expect.poll(async () => (await client.windows()).some((x) => x.id === 'payment')).toBe(false);
+    expect((await client.events('refreshunpay')).map((e) => e.target)).toEqual([OPENER]);
+  });
+
+  test('the title and the back arrow go back too, telling the opener', async ({ client, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'specified', plate_number: '湘A12345' });
+    await w.getByRole('heading', { name: '立即缴费' }).click();
+    await expect.poll(async () => (await client.windows()).some((x) => x.id === 'payment')).toBe(false);
+    await client.open(FEE, 'payment', { paytype: 'specified', plate_number: '湘A12345' }, OPENER);
+    await client.win('payment').getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await client.windows()).some((x) => x.id === 'payment')).toBe(false);
+    expect((await client.events('refreshunpay')).map((e) => e.target)).toEqual([OPENER, OPENER]);
+  });
+});
+
+test.describe('opening by hand', () => {
+  test('the device panel opens the fee page with extras typed as JSON, and refuses text that is not', async ({ client, baseURL, page }) => {
+    await client.start({ store: await driverStore(baseURL!), runtimeStore: { launchFlag: 'first' } });
+    const panel = page.getByRole('complementary', { name: '设备面板' });
+    if (!(await panel.isVisible())) await page.getByRole('button', { name: '设备面板' }).click();
+    await panel.getByRole('combobox', { name: '页面' }).selectOption('Html/home/payment');
+    await panel.getByRole('textbox', { name: '附加参数' }).fill('{paytype: specified}');
+    await panel.getByRole('button', { name: '打开' }).click();
+    await expect(panel.getByRole('alert')).toHaveText('附加参数不是 JSON 对象');
+    expect((await client.windows()).some((x) => x.id === 'payment')).toBe(false);
+    await panel.getByRole('textbox', { name: '附加参数' }).fill('{"paytype":"specified","plate_number":"湘B20120"}');
+    await panel.getByRole('button', { name: '打开' }).click();
+    await expect(panel.getByRole('alert')).toBeHidden();
+    await expect(row(client.win('payment'), '停车时长')).toHaveText('3小时');
+  });
+});
+
+test.describe('the older fee page', () => {
+  test('asks for nothing but the plate refresh; its method choice and "查看图片" answer, "确定支付" does nothing', async ({ client, sim, baseURL }) => {
+    await client.start({ store: await driverStore(baseURL!), runtimeStore: { launchFlag: 'first' }, device: { os: 'Android' } });
+    await client.page.evaluate(() => window.__mvTest!.setDevice({ installedApps: [] } as never));
+    await sim.reset();
+    await client.open('/Html/home/parkpay.html', 'parkpay', { plate_number: '湘A12345' });
+    const w = client.win('parkpay');
+    await expect(w.getByRole('heading', { name: '停车缴费' })).toBeVisible();
+    await w.getByRole('button', { name: '查看图片' }).click();
+    await expect.poll(() => client.toasts()).toEqual(['无可查看图片']);
+    await w.getByRole('button', { name: '微信' }).click();
+    await expect.poll(() => client.toasts()).toEqual(['无可查看图片', '您未安装微信应用无法使用此支付方式']);
+    await expect(w.getByRole('button', { name: '余额:元' })).toHaveAttribute('aria-pressed', 'true');
+    await w.getByRole('button', { name: '支付宝' }).click();
+    await expect(w.getByRole('button', { name: '支付宝' })).toHaveAttribute('aria-pressed', 'true');
+    await w.getByRole('button', { name: '确定支付' }).click();
+    await w.getByRole('button', { name: '在线客服' }).click();
+    await expect(w.getByText('0 张可用')).toBeVisible();
+    await client.page.waitForTimeout(500);
+    expect((await sim.log()).map((r) => `${r.method} ${r.path}`)).toEqual(['GET v0.1/user/vehicle/']);
+    expect((await client.windows()).map((x) => x.id)).toContain('parkpay');
   });
 });
