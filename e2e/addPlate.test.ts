@@ -211,7 +211,7 @@ test.describe('the older add-plate page', () => {
     await w.getByRole('button', { name: '6', exact: true }).click();
     await w.getByRole('button', { name: '确认', exact: true }).click();
     await expect.poll(() => isOpen(client, 'addCarDetail')).toBe(false);
-    expect(await client.events('checkPlateBill')).toEqual([{ target: 'payment', name: 'checkPlateBill', payload: { plate_number: '湘A123456' }, taken: false }]);
+    expect(await client.events('checkPlateBill')).toEqual([{ target: 'payment', name: 'checkPlateBill', payload: { plate_number: '湘A123456' }, taken: true }]);
     expect(await sim.log(PLATES)).toEqual([]);
     // The page loader's plate refresh went out all the same.
     expect((await sim.log(LIST)).length).toBeGreaterThan(0);

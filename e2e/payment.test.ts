@@ -389,8 +389,9 @@ test.describe('the page\'s events and refresh', () => {
     await w.getByRole('button', { name: '输入车牌' }).click();
     await expect.poll(async () => (await client.window('addCarDetail'))?.extras).toEqual({ label: 'addCheck' });
     // The look-up page sends the typed plate back and closes.
-    await client.fire('payment', 'checkPlateBill', { plate_number: '湘B20120' });
-    await client.back();
+    const lookUp = client.win('addCarDetail');
+    for (const c of '湘B20120') await lookUp.getByRole('button', { name: c, exact: true }).click();
+    await lookUp.getByRole('button', { name: '确认', exact: true }).click();
     await expect.poll(async () => (await client.windows()).some((x) => x.id === 'addCarDetail')).toBe(false);
     await expect(row(w, '停车时长')).toHaveText('3小时');
     await expect(w.getByRole('button', { name: '缴费车牌' })).toHaveText(/湘B20120/);

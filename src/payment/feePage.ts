@@ -9,6 +9,7 @@ import { fenToYuan, wholeFen } from '../frame/common/money';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../frame/common/overlays';
 import { replyStatus } from '../frame/common/replyStatus';
 import { request, RequestFailure, type Fields } from '../frame/common/request';
+import { CHECK_PLATE_BILL, checkPlateBillPlate, fireRefreshHomeCarlist } from '../vehicles/plates';
 import {
   COUNT_DOWN_PREFIX,
   PICTURE_PLACEHOLDER,
@@ -48,7 +49,6 @@ export const COUNT_DOWN_REFRESH_MS = 1000;
 const BILL_VERSION = '2.2.9';
 const HINT = '温馨提示';
 const LOADING_TEXT = '数据加载中...';
-const HOME_TAB = '../mvrl/homemv.html';
 const VIDEO_LOT_KIND = '路边高位视频';
 
 export type PayMode = 'traverse' | 'specified' | 'unpay';
@@ -186,7 +186,7 @@ export function useFeePage(rt: Runtime = runtime()) {
 
   /** Tells the home tab and the order manager, then goes back (every caller passes 1). */
   function fanhui(_flag?: number): void {
-    rt.fireEvent(HOME_TAB, 'refreshHomeCarlist', {});
+    fireRefreshHomeCarlist(rt);
     rt.fireEvent('orderManager', 'refreshOrder', {});
     leave();
   }
@@ -649,9 +649,9 @@ export function useFeePage(rt: Runtime = runtime()) {
   function start(): void {
     rt.setBackHandler(leave);
     unsubscribe.push(
-      rt.onEvent('checkPlateBill', (payload) => {
-        const plate = textOf((payload as { plate_number?: unknown } | null)?.plate_number).trim();
-        if (plate === '') return;
+      rt.onEvent(CHECK_PLATE_BILL, (payload) => {
+        const plate = checkPlateBillPlate(payload);
+        if (plate === null) return;
         clearViewData();
         state.currentPlateNum = plate;
         askPlate(plate);
