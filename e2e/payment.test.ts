@@ -457,11 +457,27 @@ test.describe('the page\'s events and refresh', () => {
     await client.runtimeEvent('resume');
     await expect.poll(async () => (await billQueries(sim)).length).toBe(2);
     await expect(paid.getByRole('timer')).toHaveText(/^离场时间剩余：4分\d+秒$/);
-    // The rule popover is not a paid bill: going to the background leaves it open.
     await paid.getByRole('button', { name: '确定' }).click();
     await expect.poll(async () => (await client.windows()).some((x) => x.id === 'payment')).toBe(false);
     const fired = (await client.events()).map((e) => `${e.name}@${e.target}`);
     expect(fired).toEqual(expect.arrayContaining([`refreshzhifuwanc@${OPENER}`, `refreshunpay@${OPENER}`, 'refreshHomeCarlist@../mvrl/homemv.html']));
+  });
+
+  test('a rule popover closed by a tap beside it leaves no trace: a later paid bill\'s "确定" still leaves', async ({ client, baseURL }) => {
+    const w = await openFee(client, baseURL!, { paytype: 'specified', plate_number: '湘A12345' });
+    await expect(w.getByTestId('amount')).toHaveText('¥ 12.5');
+    await w.getByRole('button', { name: '收费规则' }).click();
+    await expect(w.getByRole('dialog', { name: '收费规则' })).toBeVisible();
+    await w.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+    await expect(w.getByRole('dialog', { name: '收费规则' })).toBeHidden();
+    await client.fire('payment', 'checkPlateBill', { plate_number: '湘B20008' });
+    const paid = w.getByRole('dialog', { name: '此车牌账单已支付' });
+    await expect(paid.getByRole('timer')).toBeVisible();
+    // A paid bill is answered by its button only.
+    await w.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+    await expect(paid).toBeVisible();
+    await paid.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await client.windows()).some((x) => x.id === 'payment')).toBe(false);
   });
 
   test('without plates: "您还没有添加车牌，请先添加车牌"; "去添加" opens the plate list; a pull-down reads the plates again', async ({ client, sim, baseURL }) => {
