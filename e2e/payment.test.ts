@@ -255,7 +255,6 @@ test.describe('bill states by plate, on a fake clock', () => {
     { name: 'left and paid (30020)', plate: '湘B20020', reply: null, text: '车辆已出场，订单已支付' },
     { name: 'a session that ended (10005)', plate: '湘A12345', reply: { body: { status: 10005 } }, text: '您还没有登录，请先登录' },
     { name: 'a status nobody knows', plate: '湘A12345', reply: { body: { status: 77777 } }, text: '未知状态_77777' },
-    { name: 'a reply without a status', plate: '湘A12345', reply: { body: { detail: '?' } }, text: '未知状态_-1' },
   ];
   for (const c of ending) {
     test(`${c.name}: "${c.text}", then back, telling the opener, the home tab and the order manager`, async ({ client, sim, baseURL }) => {
@@ -280,6 +279,8 @@ test.describe('bill states by plate, on a fake clock', () => {
     { name: 'an HTTP error', reply: { httpStatus: 500, body: { status: 0 } } },
     { name: 'a body that is not JSON', reply: { raw: '<html>bad gateway</html>' } },
     { name: 'a dropped connection', reply: { drop: true } },
+    { name: 'a reply without a status', reply: { body: { detail: '?' } } },
+    { name: 'a status that is not a number', reply: { body: { status: 'ok', trade_no: { amount: 100 } } } },
   ];
   for (const c of failing) {
     test(`${c.name}: "请求失败稍后再试", the overlay down, the page stays`, async ({ client, sim, baseURL }) => {

@@ -69,7 +69,6 @@ describe('what a bill reply leads to', () => {
     [30014, 'refresh'],
     [30007, 'unexpected'],
     [10005, 'unexpected'],
-    [null, 'unexpected'],
   ] as const)('by plate, %j: %s', (status, outcome) => {
     expect(byPlateOutcome(status)).toBe(outcome);
   });
@@ -83,7 +82,6 @@ describe('what a bill reply leads to', () => {
     [30020, '', 'left'],
     [30014, '', 'refresh'],
     [30007, '', 'unexpected'],
-    [null, '', 'unexpected'],
     // An arrears bill: only a payable bill and a refresh are expected.
     [0, '1100804', 'fill'],
     [30014, '1100804', 'refresh'],

@@ -82,8 +82,8 @@ export type BillOutcome =
   /** Any other status: its text, then the page goes back. */
   | 'unexpected';
 
-/** What a reply to the bill by plate leads to; an unreadable status (null) is unexpected. */
-export function byPlateOutcome(status: number | null): BillOutcome {
+/** What a reply to the bill by plate leads to. */
+export function byPlateOutcome(status: number): BillOutcome {
   switch (status) {
     case 0:
       return 'fill';
@@ -107,7 +107,7 @@ export function byPlateOutcome(status: number | null): BillOutcome {
  * gave an exit time) expects only a payable bill and 30014; without an exit time the statuses
  * of a car still in the lot are expected as by plate.
  */
-export function byOrderOutcome(status: number | null, unpayOrderNum: string): BillOutcome {
+export function byOrderOutcome(status: number, unpayOrderNum: string): BillOutcome {
   if (status === 0) return 'fill';
   if (status === 30014) return 'refresh';
   if (unpayOrderNum !== '') return 'unexpected';

@@ -7,7 +7,7 @@ import { pageGlobals } from '../frame/common/globals';
 import { getDuration, readVehicles, timeStamp } from '../frame/common/helpers';
 import { fenToYuan, wholeFen } from '../frame/common/money';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../frame/common/overlays';
-import { replyStatus } from '../frame/common/replyStatus';
+import { envelopeStatus, replyStatus } from '../frame/common/replyStatus';
 import { request, RequestFailure, type Fields } from '../frame/common/request';
 import { CHECK_PLATE_BILL, checkPlateBillPlate, fireRefreshHomeCarlist } from '../vehicles/plates';
 import {
@@ -386,7 +386,7 @@ export function useFeePage(rt: Runtime = runtime()) {
     hidePictures();
   }
 
-  function act(outcome: BillOutcome, status: number | null, reply: BillReply, by: 'plate' | 'order'): void {
+  function act(outcome: BillOutcome, status: number, reply: BillReply, by: 'plate' | 'order'): void {
     const bill = billOf(reply);
     switch (outcome) {
       case 'fill':
@@ -423,8 +423,7 @@ export function useFeePage(rt: Runtime = runtime()) {
         return;
       case 'unexpected':
         refused();
-        // A reply without a readable status is read as "-1", which no table knows.
-        showAlert(statusText(status ?? -1), HINT, '确定', () => fanhui(1));
+        showAlert(statusText(status), HINT, '确定', () => fanhui(1));
         return;
     }
   }
@@ -440,7 +439,7 @@ export function useFeePage(rt: Runtime = runtime()) {
     view.refreshing = false;
   }
 
-  type Answer = { body: BillReply } | { failure: unknown } | null;
+  type Answer = { body: BillReply; status: number } | { failure: unknown } | null;
 
   /** Sends a bill query; null when a later query or a clear superseded it by the time it ended. */
   async function queryBill(form: Fields): Promise<Answer> {
@@ -455,7 +454,8 @@ export function useFeePage(rt: Runtime = runtime()) {
         session: true,
         timeout: BILL_TIMEOUT_MS,
       });
-      answer = { body };
+      // A reply without a readable status fails like a body that is not JSON.
+      answer = { body, status: envelopeStatus(body) };
     } catch (e) {
       answer = { failure: e };
     }
@@ -486,8 +486,7 @@ export function useFeePage(rt: Runtime = runtime()) {
       return;
     }
     view.payEnabled = true;
-    const status = replyStatus(answer.body);
-    act(byPlateOutcome(status), status, answer.body, 'plate');
+    act(byPlateOutcome(answer.status), answer.status, answer.body, 'plate');
   }
 
   /** An extra as a form value: texts and numbers as they are, anything else as its JSON text. */
@@ -508,8 +507,7 @@ export function useFeePage(rt: Runtime = runtime()) {
       showAlert(failureText(answer.failure), HINT, '确定');
       return;
     }
-    const status = replyStatus(answer.body);
-    act(byOrderOutcome(status, state.unpayOrderNum), status, answer.body, 'order');
+    act(byOrderOutcome(answer.status, state.unpayOrderNum), answer.status, answer.body, 'order');
   }
 
   async function getUserAccountBalance(): Promise<void> {
