@@ -8,6 +8,8 @@
 import { appnewsSeed } from './seedAppnews';
 import { lotsSeed } from './world/lots';
 import { parkingOrdersSeed } from './world/parkingOrders';
+import { cardKindsSeed, userCardsSeed } from './world/parkingCards';
+import type { ServiceOrder } from './world/serviceOrders';
 
 export interface PlateSeed {
   id: number;
@@ -90,6 +92,11 @@ export function seed() {
     lots: lotsSeed(),
     /** Every stay of a plate in a lot; bills, arrears and order lists are computed from them. */
     parkingOrders: parkingOrdersSeed(now),
+    /** Top-ups, deposits and card orders, with the payments placed for them (none at the start). */
+    serviceOrders: [] as ServiceOrder[],
+    /** The parking-card catalogue and the cards the drivers hold. */
+    cardKinds: cardKindsSeed(),
+    userCards: userCardsSeed(),
     hits: new Map<number, number>(),
     nextId: 1000,
     /** How far the control API has moved the stand-in's clock from the real time (`ctx.now()`). */

@@ -12,6 +12,7 @@ import {
   type OrderView,
   type ParkingOrder,
 } from '../world/parkingOrders';
+import { serviceOrderKinds } from './serviceOrders';
 
 /**
  * Server module v0.1/billing/: the bill of a plate or an order (POST onlineorder/ with
@@ -137,7 +138,7 @@ function parkingPay(ctx: Ctx): OnlineOrderService {
 
 export function registerBilling(app: FastifyInstance, ctx: Ctx): void {
   /** The services of onlineorder/ by `servicetype`; other kinds of order join this table. */
-  const services: Record<string, OnlineOrderService> = { parkingpay: parkingPay(ctx) };
+  const services: Record<string, OnlineOrderService> = { parkingpay: parkingPay(ctx), ...serviceOrderKinds(ctx) };
 
   app.post(ROOT + 'onlineorder/', async (req, reply) => {
     const user = ctx.requireUser(req, reply);

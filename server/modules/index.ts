@@ -7,8 +7,9 @@ import { registerPasswords } from './password';
 import { registerVersion } from './version';
 import { registerBilling } from './billing';
 import { registerOrders } from './orders';
+import { registerServiceOrders } from './serviceOrders';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders];

@@ -1,0 +1,162 @@
+/**
+ * Service orders of the demo world: what a driver buys besides parking, created through
+ * onlineorder/ with a `servicetype` ("recharge" top-up, "depositpay" reservation deposit,
+ * "parking_card" card purchase or renewal). Each order keeps the payments placed for it (one
+ * trade per placement, with its serial `out_trade_no`) and, once paid, which trade paid it and
+ * when. A paid order is the money record the wallet lists; its effect (balance credited, deposit
+ * set, card bought or renewed) happens once, when the first confirmation of one of its trades
+ * arrives, however many confirmations follow.
+ */
+
+import type { UserSeed } from '../seed';
+import type { CardKindSeed, UserCardSeed } from './parkingCards';
+
+export type ServiceType = 'recharge' | 'depositpay' | 'parking_card';
+
+export interface ServiceTrade {
+  out_trade_no: string;
+  paytype: string;
+  trade_type: string;
+  placedAt: number;
+}
+
+export interface ServiceOrder {
+  id: number;
+  order_no: string;
+  userId: number;
+  servicetype: ServiceType;
+  /** What the order costs, fen. */
+  amountFen: number;
+  createdAt: number;
+  /** Card orders: the catalogue entry (purchase, kind 1) or the held card (renewal, kind 2), and the periods. */
+  card: { kind: 1 | 2; cardId: number; num: number; name: string } | null;
+  trades: ServiceTrade[];
+  paidAt: number | null;
+  /** The serial of the trade that paid the order. */
+  paidBy: string | null;
+}
+
+/** The deposit a reservation needs, fen. */
+export const DEPOSIT_FEN = 2000;
+
+interface World {
+  users: UserSeed[];
+  serviceOrders: ServiceOrder[];
+  cardKinds: CardKindSeed[];
+  userCards: UserCardSeed[];
+  nextId: number;
+}
+
+export function createServiceOrder(
+  state: World,
+  user: UserSeed,
+  servicetype: ServiceType,
+  amountFen: number,
+  now: number,
+  card: ServiceOrder['card'] = null,
+): ServiceOrder {
+  const id = state.nextId++;
+  const order: ServiceOrder = {
+    id,
+    order_no: `SO${id}`,
+    userId: user.id,
+    servicetype,
+    amountFen,
+    createdAt: now,
+    card,
+    trades: [],
+    paidAt: null,
+    paidBy: null,
+  };
+  state.serviceOrders.push(order);
+  return order;
+}
+
+export function serviceOrderByNo(state: World, orderNo: string): ServiceOrder | null {
+  return state.serviceOrders.find((o) => o.order_no === orderNo) ?? null;
+}
+
+/** The order and trade of a payment serial, or null. */
+export function serviceTradeOf(state: World, outTradeNo: string): { order: ServiceOrder; trade: ServiceTrade } | null {
+  for (const order of state.serviceOrders) {
+    const trade = order.trades.find((t) => t.out_trade_no === outTradeNo);
+    if (trade) return { order, trade };
+  }
+  return null;
+}
+
+/** Places a payment of the order: a new trade with its own serial. */
+export function placeServiceTrade(state: World, order: ServiceOrder, paytype: string, tradeType: string, now: number): ServiceTrade {
+  const trade: ServiceTrade = { out_trade_no: `${order.order_no}T${order.trades.length + 1}`, paytype, trade_type: tradeType, placedAt: now };
+  order.trades.push(trade);
+  return trade;
+}
+
+/**
+ * A provider's confirmation that the trade was paid. The first confirmation of any trade of the
+ * order pays it and takes its effect; every later one (the same trade again, or another trade of
+ * an order already paid) changes nothing. Returns whether this confirmation paid the order.
+ */
+export function confirmServiceTrade(state: World, outTradeNo: string, now: number): boolean {
+  const found = serviceTradeOf(state, outTradeNo);
+  if (!found || found.order.paidAt !== null) return false;
+  const { order } = found;
+  const user = state.users.find((u) => u.id === order.userId);
+  if (!user) return false;
+  order.paidAt = now;
+  order.paidBy = outTradeNo;
+  switch (order.servicetype) {
+    case 'recharge':
+      user.balance += order.amountFen;
+      break;
+    case 'depositpay':
+      user.deposit = DEPOSIT_FEN;
+      break;
+    case 'parking_card':
+      applyCard(state, user, order);
+      break;
+  }
+  return true;
+}
+
+function applyCard(state: World, user: UserSeed, order: ServiceOrder): void {
+  const card = order.card;
+  if (!card) return;
+  if (card.kind === 2) {
+    const held = state.userCards.find((c) => c.id === card.cardId && c.userId === user.id);
+    if (held) held.periods += card.num;
+    return;
+  }
+  const kind = state.cardKinds.find((k) => k.id === card.cardId);
+  if (!kind) return;
+  const id = state.nextId++;
+  state.userCards.push({
+    id,
+    userId: user.id,
+    card_name: kind.name,
+    kindId: kind.id,
+    unit: kind.name.slice(0, 1),
+    plate_number: '',
+    serial_num: `PC${String(id).padStart(9, '0')}`,
+    last_price: kind.price,
+    periods: card.num,
+    status: 1,
+  });
+}
+
+/**
+ * Pays a trade of a card order from the driver's balance. 30005 when the balance is short, 30008
+ * when the order is paid already; a repeat of the trade that paid it answers 0 and charges
+ * nothing more.
+ */
+export function payServiceTradeFromBalance(state: World, user: UserSeed, outTradeNo: string, now: number): number {
+  const found = serviceTradeOf(state, outTradeNo);
+  if (!found || found.order.userId !== user.id) return 20008;
+  const { order, trade } = found;
+  if (order.servicetype !== 'parking_card' || trade.paytype !== 'kelopay') return 30002;
+  if (order.paidAt !== null) return order.paidBy === outTradeNo ? 0 : 30008;
+  if (user.balance < order.amountFen) return 30005;
+  user.balance -= order.amountFen;
+  confirmServiceTrade(state, outTradeNo, now);
+  return 0;
+}
