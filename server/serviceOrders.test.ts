@@ -101,3 +101,25 @@ describe('service orders', () => {
     expect(state.userCards.at(-1)).toMatchObject({ card_name: '月卡', periods: 2, last_price: 3000 });
   });
 });
+
+describe('the mini program page of a payment', () => {
+  it('answers only the order\'s own amount in fen and this server as api_host', async () => {
+    const state = ctx.state();
+    const order = orderOf(await create({ servicetype: 'parking_card', num: 2, card_id: 1, kind: 1, ...PROTOCOL }, 'json'));
+    const trade = placeServiceTrade(state, order, 'wechatpay', 'LITE', ctx.now());
+    const call = async (amount: string, apiHost = 'http://localhost:80/kerbwise/', serial = trade.out_trade_no) =>
+      (
+        await app.inject({
+          url: `/kerbwise/v0.1/operation/app_to_wechat/call_applet/?${new URLSearchParams({ amount, out_trade_no: serial, api_host: apiHost })}`,
+          headers: { ...SESSION, host: 'localhost:80' },
+        })
+      ).json() as { status: number; data?: string };
+    expect(await call('6000')).toEqual({ status: 0, data: `pages/pay/pay?out_trade_no=${trade.out_trade_no}` });
+    expect((await call('3000')).status).toBe(10001);
+    expect((await call('60.00')).status).toBe(10001);
+    expect((await call('6000', 'https://evil.example/kerbwise/')).status).toBe(10001);
+    expect((await call('6000', undefined, 'SO0T1')).status).toBe(20008);
+    confirmServiceTrade(state, trade.out_trade_no, ctx.now());
+    expect((await call('6000')).status).toBe(30008);
+  });
+});
