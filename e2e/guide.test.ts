@@ -130,7 +130,7 @@ test.describe('the guide with the stand-in\'s start-up pages', () => {
     const b = client.win(BROWSER);
     await expect(b.getByRole('heading')).toHaveText(`${baseURL}/agreements/product_introduction?from=启动页 缴费`);
     await expect(b.locator('iframe')).toHaveAttribute('src', encoded);
-    await expect(b.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+    await expect(b.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
     await expect(b.frameLocator('iframe').getByText('产品介绍').first()).toBeVisible();
 
     // The back key closes the browser window; the guide is still there underneath.

@@ -8,10 +8,31 @@ test.describe('generic titled web page', () => {
     await expect(w.getByRole('heading', { name: '关于' })).toBeVisible();
     const frame = w.locator('iframe');
     await expect(frame).toHaveAttribute('src', `${baseURL}/agreements/about_us`);
-    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
     await expect(w.frameLocator('iframe').getByText('Marivell 是本市停车服务的车主客户端')).toBeVisible();
     await w.getByRole('button', { name: '返回' }).click();
     await expect.poll(async () => (await client.window('publicPage')) ?? null).toBeNull();
+  });
+
+  test('a framed page that calls window.open opens nothing, here or in the built-in browser', async ({ client, context }) => {
+    // An outside page that tries to open windows, answered locally.
+    await context.route('https://news.example.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><button onclick="document.body.dataset.opened = String(window.open('https://news.example.com/popup') !== null)">再开一个</button>`,
+      }),
+    );
+    await client.start();
+    await client.open('/Html/common/publicPage.html', 'publicPage', { title: '新闻', urlSrc: 'https://news.example.com/item' });
+    const framed = client.win('publicPage').frameLocator('iframe');
+    await framed.getByRole('button', { name: '再开一个' }).click();
+    await expect(framed.locator('body')).toHaveAttribute('data-opened', 'false');
+
+    await client.page.evaluate(() => window.__mvTest!.openWindow('/__runtime/browser.html?url=' + encodeURIComponent('https://news.example.com/item'), '__mv_browser', {}));
+    const inBrowser = client.win('__mv_browser').frameLocator('iframe');
+    await inBrowser.getByRole('button', { name: '再开一个' }).click();
+    await expect(inBrowser.locator('body')).toHaveAttribute('data-opened', 'false');
+    expect(context.pages()).toHaveLength(1);
   });
 
   for (const urlSrc of ['javascript:alert(1)', 'data:text/html,<b>x</b>', '', undefined]) {

@@ -220,7 +220,7 @@ test.describe('update check on iOS', () => {
 
   test('a newer store version (3.10.0 against 3.7.0) offers the store page, opened in the store app', async ({ client, baseURL }) => {
     await setStore(baseURL, {
-      cn: { version: '3.10.0', currentVersionReleaseDate: '2022-06-02T08:00:00Z', trackViewUrl: 'https://apps.example.invalid/cn/app/marivell/id1600000001?mt=8' },
+      cn: { version: '3.10.0', currentVersionReleaseDate: '2022-06-02T08:00:00Z', trackViewUrl: 'https://apps.apple.com/cn/app/marivell/id1600000001?mt=8' },
       global: { version: '3.7.0', currentVersionReleaseDate: '2022-03-18T02:00:00Z' },
     });
     const w = await openUpdatePage(client, { os: 'iOS' });
@@ -229,13 +229,27 @@ test.describe('update check on iOS', () => {
     await expect(confirm).toContainText('发现ios新版本');
     await expect(confirm.getByRole('button')).toHaveText(['下次再说', '立即更新']);
     await confirm.getByRole('button', { name: '立即更新' }).click();
-    await expect.poll(() => client.outside()).toEqual([{ url: 'itms-apps://apps.example.invalid/cn/app/marivell/id1600000001?mt=8', allowed: true }]);
+    await expect.poll(() => client.outside()).toEqual([{ url: 'itms-apps://apps.apple.com/cn/app/marivell/id1600000001?mt=8', allowed: true }]);
 
     // China storefront first, then the global one; both POST the store id as a form field.
     expect((await lookups(baseURL)).map((l) => [l.storefront, l.method, l.id, l.contentType.split(';')[0]])).toEqual([
       ['cn', 'POST', '1600000001', 'application/x-www-form-urlencoded'],
       ['global', 'POST', '1600000001', 'application/x-www-form-urlencoded'],
     ]);
+  });
+
+  test('a store page on another host than the store\'s opens nothing', async ({ client, baseURL }) => {
+    await setStore(baseURL, {
+      cn: { version: '3.10.0', currentVersionReleaseDate: '2022-06-02T08:00:00Z', trackViewUrl: 'https://apps.apple.com.evil.example/cn/app/marivell/id1600000001' },
+    });
+    const w = await openUpdatePage(client, { os: 'iOS' });
+    await w.getByRole('button', { name: '检查更新' }).click();
+    const confirm = w.getByRole('alertdialog', { name: '检查更新' });
+    await expect(confirm).toContainText('发现ios新版本');
+    await confirm.getByRole('button', { name: '立即更新' }).click();
+    await expect(w.getByRole('alertdialog')).toHaveCount(0);
+    await client.page.waitForTimeout(300);
+    expect(await client.outside()).toEqual([]);
   });
 
   test('the reply released later wins; the same version is up to date ("click" says so, "auto" is silent); failures are silent', async ({ client, baseURL }) => {

@@ -94,7 +94,7 @@ function defaultStore(storefront: 'cn' | 'global'): StoreRecord {
   return {
     version: '3.7.0',
     currentVersionReleaseDate: '2022-03-18T02:00:00Z',
-    trackViewUrl: `https://apps.example.invalid/${storefront === 'cn' ? 'cn/' : ''}app/marivell/id${STORE_ID}`,
+    trackViewUrl: `https://apps.apple.com/${storefront === 'cn' ? 'cn/' : ''}app/marivell/id${STORE_ID}`,
   };
 }
 

@@ -12,7 +12,7 @@ import { versionUpdate } from './ApplicationUpdateTool';
  */
 
 const NEWER_PACKAGE = { status: 0, version_code: 2022050101, version_name: '3.8.0', release_notes: '更新说明', filename: 'corvanta_3.8.0.wgt' };
-const NEWER_STORE = { results: [{ version: '3.8.0', currentVersionReleaseDate: '2022-05-01T00:00:00Z', trackViewUrl: 'https://apps.example/app/id1' }] };
+const NEWER_STORE = { results: [{ version: '3.8.0', currentVersionReleaseDate: '2022-05-01T00:00:00Z', trackViewUrl: 'https://apps.apple.com/app/id1' }] };
 
 /** A fetch that answers each address after its delay, unless the request is aborted first. */
 function delayedFetch(delays: Record<string, number>, bodies: Record<string, unknown>): typeof fetch {

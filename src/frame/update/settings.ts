@@ -30,5 +30,14 @@ export const ANDROID_PACKAGE_NAME = 'corvanta.apk';
 export const appStoreLookupCn: string | null = checkLookupUrl(setting('VITE_APPSTORE_LOOKUP_CN') ?? `${location.origin}/appstore/cn/lookup`);
 export const appStoreLookupGlobal: string | null = checkLookupUrl(setting('VITE_APPSTORE_LOOKUP') ?? `${location.origin}/appstore/lookup`);
 
+/**
+ * The hosts of the app store's own pages: a store page address from the lookup opens in the store
+ * app only on one of these, so a forged reply cannot send the driver elsewhere.
+ */
+export const appStoreHosts: readonly string[] = (setting('VITE_APPSTORE_HOSTS') ?? 'apps.apple.com,itunes.apple.com')
+  .split(',')
+  .map((h) => h.trim().toLowerCase())
+  .filter((h) => h !== '');
+
 /** The client's id in the app store. */
 export const appStoreId: string = setting('VITE_APPSTORE_ID') ?? '1600000001';

@@ -94,7 +94,7 @@ describe('download progress text', () => {
 });
 
 describe('app store replies', () => {
-  const reply = (version: string, date?: string, url = 'https://apps.example/app/id1') => ({
+  const reply = (version: string, date?: string, url = 'https://apps.apple.com/app/id1') => ({
     results: [{ version, currentVersionReleaseDate: date, trackViewUrl: url }],
   });
 
@@ -112,10 +112,14 @@ describe('app store replies', () => {
     expect(storeVersion({ results: [] })).toBe('0');
     expect(storeVersion({})).toBe('0');
     expect(storeVersion(reply('3.8.0'))).toBe('3.8.0');
-    expect(storePageUrl(reply('1', undefined, 'https://apps.example/cn/app/marivell/id1600000001?mt=8'))).toBe(
-      'itms-apps://apps.example/cn/app/marivell/id1600000001?mt=8',
+    expect(storePageUrl(reply('1', undefined, 'https://apps.apple.com/cn/app/marivell/id1600000001?mt=8'))).toBe(
+      'itms-apps://apps.apple.com/cn/app/marivell/id1600000001?mt=8',
     );
-    expect(storePageUrl(reply('1', undefined, 'javascript:alert(1)'))).toBeNull();
+    expect(storePageUrl(reply('1', undefined, 'https://ITUNES.apple.com/app/id1'))).toBe('itms-apps://itunes.apple.com/app/id1');
+    for (const other of ['https://apps.example/app/id1', 'https://apps.apple.com.evil.example/app/id1', 'https://evil.example/?apps.apple.com', 'javascript:alert(1)']) {
+      expect(storePageUrl(reply('1', undefined, other)), other).toBeNull();
+    }
+    expect(storePageUrl(reply('1', undefined, 'https://store.test/app/id1'), ['store.test'])).toBe('itms-apps://store.test/app/id1');
     expect(storePageUrl({ results: [] })).toBeNull();
   });
 });

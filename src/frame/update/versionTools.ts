@@ -1,5 +1,6 @@
 import type { DownloadProgress } from '../../runtime/types';
 import { httpUrl } from '../common/safeUrl';
+import { appStoreHosts } from './settings';
 
 /** The pure rules of the update check: versions, package names, progress texts, store replies. */
 
@@ -111,9 +112,13 @@ export function storeVersion(reply: StoreReply): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : '0';
 }
 
-/** The store page address with the store app's scheme, or null when it is not a web address. */
-export function storePageUrl(reply: StoreReply): string | null {
+/**
+ * The store page address with the store app's scheme, or null when it is not a web address on
+ * one of the store's hosts.
+ */
+export function storePageUrl(reply: StoreReply, hosts: readonly string[] = appStoreHosts): string | null {
   const raw = firstResult(reply)?.trackViewUrl;
   const href = httpUrl(raw);
-  return href === null ? null : 'itms-apps:' + href.slice(href.indexOf(':') + 1);
+  if (href === null || !hosts.includes(new URL(href).hostname)) return null;
+  return 'itms-apps:' + href.slice(href.indexOf(':') + 1);
 }
