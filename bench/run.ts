@@ -12,6 +12,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { chromiumPath } from '../e2e/chromium';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
+import { sealCredential } from '../src/account/login/seal';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
@@ -107,6 +109,34 @@ async function windowOpen(page: Page) {
   })()`) as Promise<number>;
 }
 
+/** From the open call to the fee page showing its bill (a real session, the stand-in's bill of 湘A12345). */
+async function feePageOpen(page: Page, session: { token: string; sid: string }) {
+  return page.evaluate(`(async () => {
+    localStorage.setItem('mv.page.csftokenheaderapp', ${JSON.stringify(session.token)});
+    localStorage.setItem('mv.page.sessionidheaderapp', ${JSON.stringify(session.sid)});
+    const t = performance.now();
+    window.__mvTest.openWindow('/Html/home/payment.html', 'payment', { paytype: 'specified', plate_number: '湘A12345' });
+    const frames = [...document.querySelectorAll('iframe.window')];
+    const frame = frames[frames.length - 1];
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const amount = frame.contentDocument && frame.contentDocument.querySelector('[data-testid="amount"]');
+      if (amount && amount.textContent.trim() !== '') return performance.now() - t;
+    }
+  })()`) as Promise<number>;
+}
+
+/** Logs the demo driver in at the stand-in, as the login page does. */
+async function login(base: string): Promise<{ token: string; sid: string }> {
+  const res = await fetch(`${base}/kerbwise/v0.1/account/login_app/?source=app&version=3.7.0`, {
+    headers: { Authorization: sealCredential(DEMO_PHONE, DEMO_PASSWORD), 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const token = res.headers.get('rspcsftoken');
+  const sid = res.headers.get('rspsessionid');
+  if (!token || !sid) throw new Error(`login at the stand-in failed: HTTP ${res.status}`);
+  return { token, sid };
+}
+
 async function main() {
   if (!existsSync(resolve(dist, '.vite/manifest.json'))) execSync('npx vite build', { cwd: root, stdio: 'inherit' });
   const { app } = await buildApp({ quiet: true, distDir: dist, simApi: true });
@@ -119,6 +149,8 @@ async function main() {
   });
   const starts: { launchReady: number; tabsLoaded: number }[] = [];
   const opens: number[] = [];
+  const feeOpens: number[] = [];
+  const session = await login(base);
   let heapMB = 0;
   try {
     for (let i = 0; i < runs; i++) {
@@ -126,6 +158,7 @@ async function main() {
       const page = await context.newPage();
       starts.push(await coldStart(page, base));
       opens.push(await windowOpen(page));
+      feeOpens.push(await feePageOpen(page, session));
       if (i === runs - 1) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable');
@@ -144,6 +177,7 @@ async function main() {
     runs,
     coldStartMs: { launchReady: median(starts.map((s) => s.launchReady)), tabsLoaded: median(starts.map((s) => s.tabsLoaded)) },
     windowOpenToFirstPaintMs: median(opens),
+    feePageOpenToBillMs: median(feeOpens),
     jsHeapAfterStartMB: heapMB,
     gzipBytes: sizes,
   };
@@ -152,6 +186,7 @@ async function main() {
   console.log(`cold start to launch page ready           ${result.coldStartMs.launchReady} ms`);
   console.log(`cold start to tab windows loaded          ${result.coldStartMs.tabsLoaded} ms`);
   console.log(`window open to first paint                ${result.windowOpenToFirstPaintMs} ms`);
+  console.log(`fee page open to its bill shown           ${result.feePageOpenToBillMs} ms`);
   console.log(`JS heap after start                       ${heapMB} MB`);
   console.log('\npage (gzip bytes)                         own js   own css  shared js  shared css');
   for (const [name, p] of Object.entries(sizes.pages)) {
