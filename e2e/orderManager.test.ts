@@ -50,6 +50,14 @@ test.describe('order manager', () => {
     await expect(first).toContainText('查看详情');
     await expect(rows(w).filter({ hasText: '1天1小时1分钟' })).toHaveCount(1);
     await expect(rows(w).filter({ hasText: '路内' }).first()).toContainText('湘A • D67890');
+
+    // The first tap on the highlighted tab reloads it; a later one changes nothing.
+    await tab(w, '待支付').click();
+    await expect.poll(async () => (await sim.log(ARREARS)).length).toBe(2);
+    await expect(rows(w)).toHaveCount(10);
+    await tab(w, '待支付').click();
+    await client.page.waitForTimeout(1200);
+    expect(await sim.log(ARREARS)).toHaveLength(2);
   });
 
   test('pages on by pull-up to the end; the paid tab pages three times; the filters go to the server', async ({ client, sim, baseURL }) => {
@@ -97,7 +105,7 @@ test.describe('order manager', () => {
     await expect(rows(w).first()).toContainText('湘A • D67890');
   });
 
-  test('a tap opens the fee page for an unpaid order, its detail for a paid one, and refuses an order without entry records', async ({ client, baseURL }) => {
+  test('a tap opens the fee page for an unpaid order, its detail for a paid one, and refuses an order without entry records', async ({ client, sim, baseURL }) => {
     const w = await openManager(client, baseURL!);
     await expect(rows(w)).toHaveCount(10);
     await rows(w).filter({ hasText: '停车时长：1小时15分钟' }).click();
@@ -110,8 +118,22 @@ test.describe('order manager', () => {
     expect(payment.opener).toBe('orderManager');
     expect(payment.extras).toMatchObject({ paytype: 'unpay', Orderinids: '6100709', Orderidentifiers: 'P43010006' });
     expect(payment.extras.outtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // The fee page shows that order's bill: 1501 minutes in lot 6.
+    const fee = client.win('payment');
+    await expect(fee.getByTestId('plate-label')).toHaveText('湘AD67890');
+    await expect(fee.getByTestId('to-pay')).toHaveText('¥ 55');
     await client.back();
     await expect.poll(async () => (await client.windows()).map((x) => x.id)).not.toContain('payment');
+
+    // The stay still in a car park turns out paid on the fee page: its "确定" reloads the list from page 1.
+    await sim.script('POST', 'v0.1/billing/onlineorder/', { body: { status: 30008, trade_no: { plate_number: '湘A12345', timespan: 300 } } });
+    await rows(w).first().click();
+    expect((await client.window('payment'))!.extras).toMatchObject({ Orderinids: '1100805', outtime: '' });
+    const popover = client.win('payment').getByRole('dialog', { name: '此车牌账单已支付' });
+    const asked = (await queries(sim, ARREARS)).length;
+    await popover.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await queries(sim, ARREARS)).slice(asked).map((q) => q.page)).toEqual(['1']);
+    expect(await client.events('refreshzhifuwanc')).toEqual([{ target: 'orderManager', name: 'refreshzhifuwanc', payload: {}, taken: true }]);
 
     await tab(w, '已支付').click();
     await expect(rows(w)).toHaveCount(10);
