@@ -143,6 +143,24 @@ describe('the order lists', () => {
     expect(asked[2].searchParams.get('page')).toBe('1');
   });
 
+  it('an empty first page shows "暂无订单"; an empty later page ends the list and keeps the rows', async () => {
+    answers.push(json({ status: 0, results: [] }));
+    const om = useOrderManager();
+    om.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlayState.noData).toMatchObject({ visible: true, text: '暂无订单' });
+    answers.push(json(page(4)), json({ status: 0, results: [] }));
+    om.pullDownRefresh();
+    expect(overlayState.noData.visible).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    om.pullUpRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(om.paging.state).toMatchObject({ ended: true });
+    expect(om.paging.state.rows).toHaveLength(4);
+    expect(overlayState.noData.visible).toBe(false);
+    expect(om.pullUpRefresh()).toBe(false);
+  });
+
   it('without plates shows "没有任何账单信息" and never asks', async () => {
     pageGlobals.vehicleStrList = [];
     const om = useOrderManager();

@@ -77,12 +77,16 @@ export function useOrderManager() {
   }
 
   const noPlates = () => ui.plateFilter === ALL_PLATES;
+  let switchTimer: ReturnType<typeof setTimeout> | undefined;
 
   function selectPalteNumber(entry: string): void {
     ui.plateFilter = plateFilterOf(entry, plates);
   }
 
   function pullDownRefresh(): void {
+    // A reload covers a tab switch still waiting for its own.
+    clearTimeout(switchTimer);
+    ui.switching = false;
     hideNoData();
     if (noPlates()) {
       paging.clear();
@@ -108,8 +112,6 @@ export function useOrderManager() {
     ui.menu = ui.menu === menu ? null : menu;
   }
 
-  let switchTimer: ReturnType<typeof setTimeout> | undefined;
-
   function topMenuSelete(tab: Tab): void {
     if (paging.state.loading) {
       rt.toast('加载中请勿操作');
@@ -124,10 +126,7 @@ export function useOrderManager() {
     hideNoData();
     ui.switching = true;
     clearTimeout(switchTimer);
-    switchTimer = setTimeout(() => {
-      ui.switching = false;
-      pullDownRefresh();
-    }, TAB_SWITCH_DELAY);
+    switchTimer = setTimeout(pullDownRefresh, TAB_SWITCH_DELAY);
   }
 
   function chooseType(text: string): void {
