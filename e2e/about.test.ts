@@ -4,7 +4,7 @@ import { Client, expect, loggedInStore, test } from './helpers';
 /* The about page, the product introduction, the version history and the no-network page. */
 
 async function openAbout(client: Client) {
-  await client.start({ store: loggedInStore() });
+  await client.start({ store: loggedInStore(), blankTabs: true });
   await client.open('/Html/aboutUs/aboutUs.html', 'aboutUs');
   const w = client.win('aboutUs');
   await expect(w.getByTestId('version')).toBeVisible();
@@ -145,7 +145,7 @@ test.describe('no-network page', () => {
   const heading = '建议按照以下方法检查网络连接';
 
   test('on Android: three steps', async ({ client, sim }) => {
-    await client.start({ store: loggedInStore(), device: { os: 'Android' } });
+    await client.start({ store: loggedInStore(), device: { os: 'Android' }, blankTabs: true });
     await client.open('/Html/home/noNetWork_deal.html', 'noNetWork_deal');
     const w = client.win('noNetWork_deal');
     await expect(w.getByRole('heading', { name: '网络无法连接' })).toBeVisible();
@@ -161,7 +161,7 @@ test.describe('no-network page', () => {
   });
 
   test('on iOS: four steps', async ({ client }) => {
-    await client.start({ store: loggedInStore(), device: { os: 'iOS' } });
+    await client.start({ store: loggedInStore(), device: { os: 'iOS' }, blankTabs: true });
     await client.open('/Html/home/noNetWork_deal.html', 'noNetWork_deal');
     const w = client.win('noNetWork_deal');
     await expect(w.getByRole('heading', { name: heading })).toBeVisible();

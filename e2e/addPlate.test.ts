@@ -9,7 +9,7 @@ const PLATES = 'v0.1/user/platenum_man/';
 /** Logged in as a login leaves it: the user record and its plate list stored. */
 async function start(client: Client, baseURL: string) {
   const store = { ...(await realSession(baseURL)), vehicles: JSON.stringify(['湘A12345', '湘AD67890']) };
-  await client.start({ store, runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store, runtimeStore: { launchFlag: 'first' }, blankTabs: true });
 }
 
 async function openList(client: Client, baseURL: string, options: { cardPage?: boolean } = {}): Promise<FrameLocator> {

@@ -7,7 +7,7 @@ import { Client, expect, loggedInStore, test } from './helpers';
 type Mv = any;
 
 async function openFramePage(client: Client, store: Record<string, string> = loggedInStore(), later: Record<string, string> = {}): Promise<Frame> {
-  await client.start({ store });
+  await client.start({ store, blankTabs: true });
   // Values written after the start, which the launch page would not accept as a login.
   await client.page.evaluate((values) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem('mv.page.' + k, v);

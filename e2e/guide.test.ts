@@ -22,7 +22,7 @@ async function routeOutside(page: Page): Promise<void> {
 
 async function openGuide(client: Client): Promise<void> {
   await routeOutside(client.page);
-  await client.start({ store: loggedInStore() });
+  await client.start({ store: loggedInStore(), blankTabs: true });
   await client.open(GUIDE, 'login_new');
 }
 
@@ -234,7 +234,7 @@ test.describe('leaving the guide', () => {
 
 test.describe('the built-in browser window', () => {
   test('opens any web address on top of the asking page, and the back key closes it', async ({ client, baseURL }) => {
-    await client.start({ store: loggedInStore() });
+    await client.start({ store: loggedInStore(), blankTabs: true });
     const launch = await client.waitForPage('com.corvanta.parking');
     const address = `${baseURL}/agreements/about_us`;
     expect(await launch.evaluate((u) => (parent as never as { __mvHost: { connect(w: Window): { openBrowser(u: string): boolean } } }).__mvHost.connect(window).openBrowser(u), address)).toBe(true);
@@ -257,7 +257,7 @@ test.describe('the built-in browser window', () => {
   });
 
   test('refuses and records anything but an http(s) address, and opens nothing', async ({ client }) => {
-    await client.start({ store: loggedInStore() });
+    await client.start({ store: loggedInStore(), blankTabs: true });
     const launch = await client.waitForPage('com.corvanta.parking');
     const refused = ['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/hosts', 'weixin://dl/x', 'www.example.com', ''];
     const results = await launch.evaluate((list) => {

@@ -66,6 +66,9 @@ export class SimClient {
     const all = (await this.call('GET', '/__sim/log')) as LoggedRequest[];
     return all.filter((r) => (!path || r.path === path) && (!method || r.method === method));
   }
+  clearLog() {
+    return this.call('DELETE', '/__sim/log');
+  }
   /** Moves the stand-in's clock forward by `ms` (back when negative). */
   clock(ms: number) {
     return this.call('POST', '/__sim/clock', { advanceMs: ms });
@@ -110,7 +113,16 @@ export interface StartOptions {
   store?: Record<string, string>;
   runtimeStore?: Record<string, string>;
   device?: DeviceSettings;
+  /**
+   * The tab pages (home, map, mine) load as empty documents wherever they open. For tests of
+   * other pages: the home tab's own requests (plates, news, notice, update check, e-plate
+   * summary) would otherwise show in the log and take scripted replies meant for the page under
+   * test.
+   */
+  blankTabs?: boolean;
 }
+
+const TAB_DOCUMENTS = /\/Html\/(mvrl\/homemv|park\/yardPark|mine\/minemv)\.html(\?.*)?$/;
 
 /** The demo driver as logged in: what a successful login leaves in the page store. */
 export function loggedInStore(extra: Record<string, string> = {}): Record<string, string> {
@@ -157,6 +169,11 @@ export class Client {
         localStorage.setItem('mv.device', JSON.stringify({ ...base, ...s.device }));
       }
     }, seedStores);
+    if (options.blankTabs) {
+      await this.page.route(TAB_DOCUMENTS, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>tab</title>' }),
+      );
+    }
     await this.page.goto('/');
     await expect(this.page.locator('body[data-ready="true"]')).toHaveCount(1);
     await this.waitForPage('com.corvanta.parking');

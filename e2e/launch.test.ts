@@ -27,10 +27,10 @@ test.describe('launch page and tab host', () => {
     expect(byId(MAP)[0].visible).toBe(false);
     expect(byId(MINE)[0].visible).toBe(false);
     expect(wins.some((w) => w.id === 'login_new')).toBe(false);
-    // The tab pages come later; until then their windows show the runtime's error page.
-    await expect(client.win(HOME).getByRole('alert')).toContainText('页面不存在');
-    // The launch page sends no server request.
-    expect(await sim.log()).toEqual([]);
+    await expect(client.win(HOME).getByRole('heading', { name: 'Marivell • 智慧停车' })).toBeVisible();
+    // The launch page itself sends no server request (the home tab does).
+    await expect.poll(async () => (await sim.log()).length).toBeGreaterThan(0);
+    expect((await sim.log()).filter((r) => new URL(String(r.headers.referer)).pathname !== '/Html/mvrl/homemv.html')).toEqual([]);
   });
 
   test('on Android the first show of a tab fades in over 300 ms; later shows are at once', async ({ client }) => {

@@ -13,7 +13,7 @@ const BOTH = '["湘A12345","湘AD67890"]';
 async function openManager(client: Client, baseURL: string, plates: string[] | null = ['湘A12345', '湘AD67890']) {
   const store = await realSession(baseURL);
   if (plates) store.vehicles = JSON.stringify(plates);
-  await client.start({ store });
+  await client.start({ store, blankTabs: true });
   await client.open('/Html/order/orderManager.html', 'orderManager');
   await client.waitForPage('orderManager');
   return client.win('orderManager');

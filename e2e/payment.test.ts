@@ -22,7 +22,7 @@ async function driverStore(baseURL: string): Promise<Record<string, string>> {
 
 /** Starts the client with the demo driver's session and opens the fee page with these extras. */
 async function openFee(client: Client, baseURL: string, extras: Record<string, unknown>, options: OpenOptions = {}) {
-  await client.start({ store: await driverStore(baseURL), runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store: await driverStore(baseURL), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
   if (options.fromOpener !== false) {
     await client.open('/Html/devtest/frame.html', OPENER);
     await client.waitForPage(OPENER);
@@ -259,7 +259,7 @@ test.describe('bill states by plate, on a fake clock', () => {
   for (const c of ending) {
     test(`${c.name}: "${c.text}", then back, telling the opener, the home tab and the order manager`, async ({ client, sim, baseURL }) => {
       if (c.reply) await sim.script('POST', BILL, c.reply);
-      await client.start({ store: await driverStore(baseURL!), runtimeStore: { launchFlag: 'first' } });
+      await client.start({ store: await driverStore(baseURL!), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
       await client.open('/Html/order/orderManager.html', 'orderManager');
       await client.open('/Html/devtest/frame.html', OPENER);
       await client.waitForPage(OPENER);
@@ -517,7 +517,7 @@ test.describe('the page\'s events and refresh', () => {
 
 test.describe('opening by hand', () => {
   test('the device panel opens the fee page with extras typed as JSON, and refuses text that is not', async ({ client, baseURL, page }) => {
-    await client.start({ store: await driverStore(baseURL!), runtimeStore: { launchFlag: 'first' } });
+    await client.start({ store: await driverStore(baseURL!), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
     const panel = page.getByRole('complementary', { name: '设备面板' });
     if (!(await panel.isVisible())) await page.getByRole('button', { name: '设备面板' }).click();
     await panel.getByRole('combobox', { name: '页面' }).selectOption('Html/home/payment');
@@ -534,7 +534,7 @@ test.describe('opening by hand', () => {
 
 test.describe('the older fee page', () => {
   test('asks for nothing but the plate refresh; its method choice and "查看图片" answer, "确定支付" does nothing', async ({ client, sim, baseURL }) => {
-    await client.start({ store: await driverStore(baseURL!), runtimeStore: { launchFlag: 'first' }, device: { os: 'Android' } });
+    await client.start({ store: await driverStore(baseURL!), runtimeStore: { launchFlag: 'first' }, device: { os: 'Android' }, blankTabs: true });
     await client.page.evaluate(() => window.__mvTest!.setDevice({ installedApps: [] } as never));
     await sim.reset();
     await client.open('/Html/home/parkpay.html', 'parkpay', { plate_number: '湘A12345' });

@@ -17,7 +17,7 @@ async function expectAlert(w: FrameLocator, text: string, button = '确定') {
 
 /** From the plate list: "绑定" on 湘AD67890, then the bind dialog's appeal button. */
 async function openAppeal(client: Client, baseURL: string): Promise<FrameLocator> {
-  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
   await client.open('/Html/carManager/carManager.html', 'carManager');
   const list = client.win('carManager');
   await list.getByRole('listitem', { name: '湘AD67890' }).getByRole('button', { name: '绑定' }).click();

@@ -9,7 +9,7 @@ const PLATES = 'v0.1/user/platenum_man/';
 const HOME = '../mvrl/homemv.html';
 
 async function openList(client: Client, baseURL: string, options: { cardPage?: boolean } = {}): Promise<FrameLocator> {
-  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
   if (options.cardPage) await client.open('/Html/mine/parkcard/parkcardjihuo.html', 'parkcardjihuo');
   await client.open('/Html/carManager/carManager.html', 'carManager');
   await client.waitForPage('carManager');
@@ -317,7 +317,7 @@ test.describe('deleting plates', () => {
 
 test.describe('the later design of the plate list', () => {
   test('asks for the plate list and tells the other windows, but shows only its sample rows', async ({ client, sim, baseURL }) => {
-    await client.start({ store: await realSession(baseURL!), runtimeStore: { launchFlag: 'first' } });
+    await client.start({ store: await realSession(baseURL!), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
     await client.open('/Html/carManager/carManager_new.html', 'carManager_new');
     const w = client.win('carManager_new');
     await expect(w.getByRole('list', { name: '示例车牌' }).getByRole('listitem')).toHaveCount(2);
@@ -334,7 +334,7 @@ test.describe('the later design of the plate list', () => {
 test('without a stored phone number the code button says so and closes the page', async ({ client, baseURL, sim }) => {
   const store = await realSession(baseURL!);
   store.userInfo = JSON.stringify({ user: 1, nick_name: 'x', vehicles: ['湘A12345', '湘AD67890'] });
-  await client.start({ store, runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store, runtimeStore: { launchFlag: 'first' }, blankTabs: true });
   await client.open('/Html/carManager/carManager.html', 'carManager');
   const w = client.win('carManager');
   const dialog = await openCodeDialog(w, '湘AD67890', '确定');

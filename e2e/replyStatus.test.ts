@@ -181,7 +181,7 @@ const CASES: PageCase[] = [
     method: 'POST',
     path: 'v0.1/account/payment_password/',
     act: async ({ client }) => {
-      await client.start({ store: loggedInStore(), ...SEEN });
+      await client.start({ store: loggedInStore(), ...SEEN, blankTabs: true });
       await client.open('/Html/pwdManager/payPassword.html', 'payPassword');
       const w = client.win('payPassword');
       await w.getByLabel('请输入短信验证码').fill('123456');
@@ -202,7 +202,7 @@ const CASES: PageCase[] = [
     method: 'GET',
     path: 'v0.1/appman/version',
     act: async ({ client }) => {
-      await client.start({ store: loggedInStore(), device: { os: 'Android' } });
+      await client.start({ store: loggedInStore(), device: { os: 'Android' }, blankTabs: true });
       await client.open('/Html/devtest/update.html', 'update');
       const w = client.win('update');
       await w.getByRole('button', { name: '检查更新' }).click();
@@ -232,7 +232,7 @@ const CASES: PageCase[] = [
     path: 'v0.1/appman/appnews_manage/',
     payload: { results: [{ id: 1, type: 'startup_page', file_name: 'guide1.svg', main_title: '停车缴费', url: '', is_active: true }] },
     act: async ({ client }) => {
-      await client.start({ store: loggedInStore() });
+      await client.start({ store: loggedInStore(), blankTabs: true });
       await client.open('/Html/guide/guide.html', 'login_new');
       return client.win('login_new');
     },

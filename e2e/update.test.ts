@@ -2,8 +2,8 @@ import { devices } from '@playwright/test';
 import { Client, expect, loggedInStore, test, type DeviceSettings } from './helpers';
 
 /*
- * The update check, driven from a page that only the tests open (no screen of the client starts
- * it yet). The in-page dialogs live in that window; the waiting dialog, the native alert and the
+ * The update check, driven from a page that only the tests open, with both modes on buttons (the
+ * home tab's own automatic check is kept out: its window is blank here). The in-page dialogs live in that window; the waiting dialog, the native alert and the
  * system installer are the phone's own and live in the host page, over every window.
  */
 
@@ -28,7 +28,7 @@ async function lookups(baseURL: string | undefined) {
 }
 
 async function openUpdatePage(client: Client, device: DeviceSettings = { os: 'Android' }) {
-  await client.start({ store: loggedInStore(), device });
+  await client.start({ store: loggedInStore(), device, blankTabs: true });
   await client.open('/Html/devtest/update.html', 'update');
   const w = client.win('update');
   await expect(w.getByRole('button', { name: '检查更新' })).toBeVisible();

@@ -10,6 +10,8 @@ import { lotsSeed } from './world/lots';
 import { parkingOrdersSeed } from './world/parkingOrders';
 import { cardKindsSeed, userCardsSeed } from './world/parkingCards';
 import type { ServiceOrder } from './world/serviceOrders';
+import { eplateSeed } from './world/eplate';
+import { quickPaySeed } from './world/quickPay';
 
 export interface PlateSeed {
   id: number;
@@ -97,7 +99,13 @@ export function seed() {
     /** The parking-card catalogue and the cards the drivers hold. */
     cardKinds: cardKindsSeed(),
     userCards: userCardsSeed(),
+    /** E-plate cards by user id. */
+    eplate: eplateSeed(),
+    /** Digital-currency quick-pay sign-ups by user id. */
+    quickPay: quickPaySeed(),
     hits: new Map<number, number>(),
+    /** Versions the phones reported (`v0.1/appman/version_info`). */
+    appVersions: [] as { package_name: string; version_code: number; version_name: string; at: number }[],
     nextId: 1000,
     /** How far the control API has moved the stand-in's clock from the real time (`ctx.now()`). */
     clockOffsetMs: 0,

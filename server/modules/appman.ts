@@ -25,6 +25,16 @@ export function registerAppman(app: FastifyInstance, ctx: Ctx): void {
     return { status: 0, results };
   });
 
+  // The client's version, as each phone reports it at start.
+  app.post(ROOT + 'version_info', async (req) => {
+    const body = (req.body ?? {}) as Fields;
+    const { package_name: pkg, version_code: code, version_name: name } = body;
+    if ([pkg, code, name].some((v) => v === undefined || v === '')) return { status: 10002, detail: '缺少必要参数' };
+    if (typeof code !== 'string' || !/^\d{1,10}$/.test(code) || typeof name !== 'string' || typeof pkg !== 'string') return { status: 10001, detail: '参数错误' };
+    ctx.state().appVersions.push({ package_name: pkg, version_code: Number(code), version_name: name, at: ctx.now() });
+    return { status: 0 };
+  });
+
   app.put(ROOT + 'hits_count/', async (req) => {
     const body = (req.body ?? {}) as Fields;
     const raw = body.id;

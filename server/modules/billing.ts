@@ -3,6 +3,7 @@ import type { Ctx } from '../app';
 import type { State, UserSeed } from '../seed';
 import {
   billOrderOfPlate,
+  currentOrder,
   formatTime,
   lotKinds,
   orderByIdentifier,
@@ -16,8 +17,9 @@ import { serviceOrderKinds } from './serviceOrders';
 
 /**
  * Server module v0.1/billing/: the bill of a plate or an order (POST onlineorder/ with
- * `servicetype` "parkingpay"), and the user's balance (v0.1/user/balance/). Every bill is worked
- * out from the parking orders of the world at the stand-in's clock.
+ * `servicetype` "parkingpay"), the current order of a plate (GET parklot_order/), the
+ * digital-currency sign-up state (GET bcmsignup/), and the user's balance (v0.1/user/balance/).
+ * Every bill and order is worked out from the parking orders of the world at the stand-in's clock.
  */
 
 const ROOT = '/kerbwise/v0.1/billing/';
@@ -113,6 +115,50 @@ export function parkingBillReply(state: State, order: ParkingOrder, now: number,
   }
 }
 
+const CHINA_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A time as the parking system writes it ("YYYY-MM-DD HH:mm:ss", China time) in ms, or null. */
+export function parseTime(text: string): number | null {
+  if (!CHINA_TIME.test(text)) return null;
+  const ms = Date.parse(text.replace(' ', 'T') + '+08:00');
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/**
+ * The current order of a plate as the home card reads it: its stay in a lot ("订单进行中"), else
+ * its newest unpaid finished stay ("等待付款"), with what is owed now and the minutes charged,
+ * the same figures as the plate's bill. With no such stay, a stay that ended at or after
+ * `since` (the `start_time` of an earlier reply) is reported as "订单已完结"; otherwise 50001
+ * with the time from which a later stay would be news.
+ */
+export function currentOrderReply(state: State, plate: string, now: number, since: number | null): Fields {
+  let order = currentOrder(state, plate, now);
+  let payStatus = order ? (orderView(order, now).inLot ? '订单进行中' : '等待付款') : '';
+  if (!order && since !== null) {
+    const ended = state.parkingOrders
+      .filter((o) => o.plate === plate && o.outAt !== null && o.outAt >= since && o.outAt <= now)
+      .sort((a, b) => (b.outAt as number) - (a.outAt as number))[0];
+    if (ended) [order, payStatus] = [ended, '订单已完结'];
+  }
+  if (!order) return { status: 50001, detail: '车辆不在场', start_index: formatTime(now) };
+  const view = orderView(order, now);
+  return {
+    status: 0,
+    parking_card: order.parkingCard,
+    records: [
+      {
+        pay_status: payStatus,
+        parklot_identifier: order.identifier,
+        parklot_inid: order.inids,
+        in_time: formatTime(order.inAt),
+        out_time: view.inLot ? null : formatTime(order.outAt as number),
+        charged_duration: view.minutes,
+        pay_amount: view.owedFen,
+      },
+    ],
+  };
+}
+
 function parkingPay(ctx: Ctx): OnlineOrderService {
   return (req, _reply, _user, body) => {
     if (!isForm(req)) return { status: 10001, detail: '参数错误' };
@@ -148,6 +194,29 @@ export function registerBilling(app: FastifyInstance, ctx: Ctx): void {
     const service = type !== undefined && Object.hasOwn(services, type) ? services[type] : undefined;
     if (!service) return { status: 10001, detail: '参数错误' };
     return service(req, reply, user, body);
+  });
+
+  app.get(ROOT + 'parklot_order/', async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    const q = req.query as Fields;
+    const plate = typeof q.plate_number === 'string' ? q.plate_number.trim() : '';
+    if (plate === '' || q.location === undefined) return { status: 10002, detail: '缺少必要参数' };
+    if (q.location !== 'home_page') return { status: 10001, detail: '参数错误' };
+    let since: number | null = null;
+    if (q.start_time !== undefined) {
+      since = typeof q.start_time === 'string' ? parseTime(q.start_time) : null;
+      if (since === null) return { status: 10001, detail: '参数错误' };
+    }
+    return currentOrderReply(ctx.state(), plate, ctx.now(), since);
+  });
+
+  // The digital-currency quick-pay state: the sign-up record, or not signed up.
+  app.get(ROOT + 'bcmsignup/', async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    const signup = ctx.state().quickPay.get(user.id);
+    return signup ? { status: 0, ...signup } : { status: 10012, detail: '未开通数字人民币快捷支付' };
   });
 
   app.get('/kerbwise/v0.1/user/balance/', async (req, reply) => {

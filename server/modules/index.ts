@@ -8,8 +8,9 @@ import { registerVersion } from './version';
 import { registerBilling } from './billing';
 import { registerOrders } from './orders';
 import { registerServiceOrders } from './serviceOrders';
+import { registerEplate } from './eplate';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate];

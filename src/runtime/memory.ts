@@ -60,7 +60,7 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     toast: (m) => void device.toasts.push(m),
     openURL: (url) => {
       device.opened.push(url);
-      return /^(https?|itms-apps|baidumap|androidamap|iosamap|weixin|tel):/.test(url);
+      return /^(https?|market|itms-apps|baidumap|androidamap|iosamap|weixin|tel):/.test(url);
     },
     openBrowser: (url, from) => {
       const allowed = openBrowserWindow(wm, from, url);

@@ -61,6 +61,8 @@ export const kMethodParkingInout = 'v0.1/parking/inout/';
 export const kMethodStartUp = 'v0.1/version/startup_page/';
 export const kMethodAppImage = 'v0.1/appman/appimage';
 export const kMethodAppNews = 'v0.1/appman/appnews';
+/** The app version upload; no trailing slash. */
+export const kMethodAppVersionInfo = 'v0.1/appman/version_info';
 export const kMethodApprovalAudit = 'v0.1/approval/audit/';
 export const kMethodUserPlateNum = 'v0.1/user/platenum_man/';
 export const kMethodUserBindPlateNum = 'v0.1/user/bind_platenumber/';
@@ -78,6 +80,8 @@ export const kMethodBillingOnlineOrder = 'v0.1/billing/onlineorder/';
 export const kMethodBillingPay = 'v0.1/billing/pay/';
 export const kMethodBillingOnlinePayment = 'v0.1/billing/online_payment/';
 export const kMethodBillingPrepayment = 'v0.1/billing/prepayment/';
+/** Whether the driver has signed up for the digital-currency quick payment (status 0: yes). */
+export const kMethodBcmSignup = 'v0.1/billing/bcmsignup/';
 export const kMethodApptStatus = 'v0.1/parking/reservation/query/';
 export const kMethodApptCancel = 'v0.1/parking/reservation/cancel/';
 export const kMethodAppt = 'v0.1/parking/reservation/';

@@ -15,7 +15,8 @@ export function checkLookupUrl(value: string): string | null {
   return null;
 }
 
-function setting(name: string): string | undefined {
+/** A build setting (`import.meta.env.VITE_*`); unset and empty settings are undefined. */
+export function setting(name: string): string | undefined {
   const v = (import.meta.env as Record<string, string | undefined>)[name];
   return v && v !== '' ? v : undefined;
 }

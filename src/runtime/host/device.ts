@@ -75,7 +75,7 @@ export function positionFor(settings: DeviceSettings): Promise<PositionFix> {
 }
 
 /** Schemes that the client may hand to the system: the web, and the outside apps it names. */
-export const OUTSIDE_SCHEMES = ['http:', 'https:', 'itms-apps:', 'baidumap:', 'androidamap:', 'iosamap:', 'weixin:', 'tel:'];
+export const OUTSIDE_SCHEMES = ['http:', 'https:', 'market:', 'itms-apps:', 'baidumap:', 'androidamap:', 'iosamap:', 'weixin:', 'tel:'];
 
 export function mayOpenOutside(url: string): boolean {
   try {
