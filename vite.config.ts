@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pages, testPages, type PageDef } from './src/pages.ts';
+import { pagePolicy, policyMeta } from './src/pagePolicy.ts';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const generatedDir = resolve(root, 'Html');
@@ -59,8 +60,51 @@ function pagesPlugin(): Plugin {
   };
 }
 
+/**
+ * Gives every HTML document the page policy made from the build settings: the pages and the host
+ * as Vite writes them, and the runtime's own pages that are copied from public/ as they are.
+ */
+function policyPlugin(): Plugin {
+  let policy = '';
+  let outDir = '';
+  return {
+    name: 'marivell-page-policy',
+    configResolved(config) {
+      policy = pagePolicy(config.env as Record<string, string | undefined>);
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<head>/i, `<head>\n${policyMeta(policy)}`),
+    },
+    writeBundle() {
+      const dir = resolve(outDir, '__runtime');
+      if (!existsSync(dir)) return;
+      for (const name of readdirSync(dir).filter((n) => n.endsWith('.html'))) {
+        const file = resolve(dir, name);
+        const html = readFileSync(file, 'utf8');
+        if (!html.includes('Content-Security-Policy')) writeFileSync(file, html.replace(/<head>/i, `<head>\n${policyMeta(policy)}`));
+      }
+    },
+  };
+}
+
+/**
+ * Vant's icon font is bundled as data, with a fallback copy on a font host: the fallback is
+ * dropped, so that no page asks another host for a font (the page policy would refuse it).
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'marivell-local-icon-font',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      return { code: code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [pagesPlugin(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [pagesPlugin(), policyPlugin(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -60,11 +60,13 @@ test.describe('requests', () => {
     await sim.script('GET', 'v0.1/html/', { raw: '<html>502 Bad Gateway</html>' });
     await sim.script('GET', 'v0.1/err/', { httpStatus: 403, body: { detail: '20010' } });
     await sim.script('GET', 'v0.1/expired/', { body: { status: 10005 } });
+    // A server that refuses the connection (the page policy allows no other origin to try).
+    await client.page.route('**/kerbwise/v0.1/refused/', (route) => route.abort('connectionrefused'));
     const results = (await mv(f, (m) =>
       Promise.all([
         m.call({ path: 'v0.1/slow/', timeout: 500 }),
         m.call({ path: 'v0.1/dropped/' }),
-        m.call({ path: 'http://127.0.0.1:9/refused/' }),
+        m.call({ path: 'v0.1/refused/' }),
         m.call({ path: 'v0.1/html/' }),
         m.call({ path: 'v0.1/err/' }),
         m.call({ path: 'v0.1/expired/' }),

@@ -103,7 +103,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  client: async ({ page }, use) => use(new Client(page)),
+  // Every test that drives the client also checks that no document broke the page policy.
+  client: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    });
+    await use(new Client(page));
+    expect(violations, 'page policy violations').toEqual([]);
+  },
 });
 
 export { expect };

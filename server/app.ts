@@ -76,6 +76,13 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     now: () => Date.now() + state.clockOffsetMs,
   };
 
+  // Everything served is taken for what its type says, and no address leaks to other sites.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+
   // One gate for the whole control API, before any body is read.
   const simApi = options.simApi ?? process.env.SIM_API === '1';
   app.addHook('onRequest', async (req, reply) => {
