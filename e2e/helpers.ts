@@ -128,7 +128,16 @@ export interface StartOptions {
    * test.
    */
   blankTabs?: boolean;
+  /**
+   * Marks every request to the server root with the page that sent it, as the header
+   * `x-test-sender` (the page's path) that the stand-in's log keeps. The client sends no Referer
+   * (the stand-in's policy), so this is how a test tells the requests of two windows apart.
+   */
+  markSenders?: boolean;
 }
+
+/** The page path that a logged request came from, for a client started with `markSenders`. */
+export const senderOf = (r: LoggedRequest): string => String(r.headers['x-test-sender'] ?? '');
 
 const TAB_DOCUMENTS = /\/Html\/(mvrl\/homemv|park\/yardPark|mine\/minemv)\.html(\?.*)?$/;
 
@@ -177,6 +186,18 @@ export class Client {
         localStorage.setItem('mv.device', JSON.stringify({ ...base, ...s.device }));
       }
     }, seedStores);
+    if (options.markSenders) {
+      await this.page.route('**/kerbwise/**', (route) => {
+        const req = route.request();
+        let sender = '';
+        try {
+          sender = new URL(req.frame().url()).pathname;
+        } catch {
+          // not sent by a document
+        }
+        return route.fallback({ headers: { ...req.headers(), 'x-test-sender': sender } });
+      });
+    }
     if (options.blankTabs) {
       await this.page.route(TAB_DOCUMENTS, (route) =>
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>tab</title>' }),

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import type { LoggedRequest, ScriptedReply } from '../server/sim';
-import { Client, expect, realSession, test, type DeviceSettings, type SimClient } from './helpers';
+import { Client, expect, realSession, senderOf, test, type DeviceSettings, type SimClient } from './helpers';
 
 /*
  * The home tab, as the demo driver sees it after login: the tiles, the plate and current-order
@@ -17,7 +17,7 @@ const NEWS = 'v0.1/appman/appnews_manage/';
 const HITS = 'v0.1/appman/hits_count/';
 const SESSION_HEADERS = ['x-csrftoken', 'rspcsftoken', 'rspsessionid'];
 
-const fromHome = (r: LoggedRequest) => new URL(String(r.headers.referer)).pathname === HOME_PATH;
+const fromHome = (r: LoggedRequest) => senderOf(r) === HOME_PATH;
 const homeLog = async (sim: SimClient, path?: string) => (await sim.log(path)).filter(fromHome);
 
 interface Opened {
@@ -29,7 +29,7 @@ interface Opened {
 async function openHome(client: Client, sim: SimClient, baseURL: string, options: { device?: DeviceSettings; keepNotice?: boolean } = {}): Promise<Opened> {
   const store = await realSession(baseURL);
   await sim.clearLog();
-  await client.start({ store, runtimeStore: { launchFlag: 'first' }, device: options.device });
+  await client.start({ store, runtimeStore: { launchFlag: 'first' }, device: options.device, markSenders: true });
   const w = client.win(HOME);
   await expect(w.getByRole('heading', { name: 'Marivell • 智慧停车' })).toBeVisible();
   if (!options.keepNotice) await w.getByRole('button', { name: '关闭公告' }).click();
@@ -135,13 +135,13 @@ test.describe('the home tab at start', () => {
   });
 
   test('without a login it opens the login page and offers nothing more; no e-plate summary, no version upload', async ({ client, sim }) => {
-    await client.start({ runtimeStore: { launchFlag: 'first' } });
+    await client.start({ runtimeStore: { launchFlag: 'first' }, markSenders: true });
     await client.open(HOME_PATH, 'home');
     const w = client.win('home');
     await expect(w.getByRole('heading', { name: 'Marivell • 智慧停车' })).toBeVisible();
     await expect.poll(async () => (await client.window('login_new'))?.opener).toBe('home');
     // The first pull-down and the plate list's 10005 would offer the login too: not while it opens.
-    await expect.poll(async () => (await sim.log(PLATES)).filter((r) => String(r.headers.referer).endsWith(HOME_PATH)).length).toBe(2);
+    await expect.poll(async () => (await sim.log(PLATES)).filter(fromHome).length).toBe(2);
     await client.page.waitForTimeout(1500);
     await expect(w.getByRole('alertdialog')).toHaveCount(0);
     expect((await sim.log()).map((r) => r.path).filter((p) => p === SUMMARY || p === 'v0.1/appman/version_info')).toEqual([]);
@@ -534,7 +534,7 @@ test.describe('news', () => {
     const w = client.win('message_center');
     const cells = w.getByRole('list', { name: '新闻列表' }).getByRole('button');
     await expect(cells).toHaveCount(3);
-    await expect.poll(async () => (await sim.log(NEWS)).filter((r) => String(r.headers.referer).includes('message_center')).length).toBe(2);
+    await expect.poll(async () => (await sim.log(NEWS)).filter((r) => senderOf(r).includes('message_center')).length).toBe(2);
 
     let answer: 'fail' | 'empty' = 'fail';
     await page.route(LIST_ROUTE, (route) =>

@@ -1,4 +1,4 @@
-import { expect, loggedInStore, test } from './helpers';
+import { expect, loggedInStore, senderOf, test } from './helpers';
 
 const HOME = '../mvrl/homemv.html';
 const MAP = '../park/yardPark.html';
@@ -6,7 +6,7 @@ const MINE = '../mine/minemv.html';
 
 test.describe('launch page and tab host', () => {
   test('a logged-in driver lands on the home tab; the map and mine tabs wait hidden', async ({ client, sim }) => {
-    await client.start({ store: loggedInStore() });
+    await client.start({ store: loggedInStore(), markSenders: true });
     // The start-up picture closes by itself once the launch page has loaded.
     await expect(client.page.locator('#splash')).toHaveClass(/gone/);
     const launch = client.win('com.corvanta.parking');
@@ -30,7 +30,7 @@ test.describe('launch page and tab host', () => {
     await expect(client.win(HOME).getByRole('heading', { name: 'Marivell • 智慧停车' })).toBeVisible();
     // The launch page itself sends no server request (the home tab does).
     await expect.poll(async () => (await sim.log()).length).toBeGreaterThan(0);
-    expect((await sim.log()).filter((r) => new URL(String(r.headers.referer)).pathname !== '/Html/mvrl/homemv.html')).toEqual([]);
+    expect((await sim.log()).filter((r) => senderOf(r) !== '/Html/mvrl/homemv.html')).toEqual([]);
   });
 
   test('on Android the first show of a tab fades in over 300 ms; later shows are at once', async ({ client }) => {
