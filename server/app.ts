@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { seed, type State, type UserSeed } from './seed';
 import { Sim, boundBody, isSimPath, simRefusal, type LoggedRequest, type ScriptedReply } from './sim';
 import { modules } from './modules/index';
+import { MAPSVC_PREFIX } from './modules/mapsvc';
 
 /**
  * The operator stand-in: the built client at /, the API under /kerbwise/, media files and the
@@ -97,11 +98,13 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   await app.register(formbody);
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024 } });
 
-  // Every API request is logged as sent, then answered by a scripted reply if one waits.
+  // Every API request is logged as sent, then answered by a scripted reply if one waits; so are
+  // the map service's, under their own path ("mapsvc/place/search").
   app.addHook('preHandler', async (req, reply) => {
     const url = new URL(req.url, 'http://stand-in');
-    if (!url.pathname.startsWith(API_PREFIX)) return;
-    const path = url.pathname.slice(API_PREFIX.length);
+    const api = url.pathname.startsWith(API_PREFIX);
+    if (!api && !url.pathname.startsWith(MAPSVC_PREFIX)) return;
+    const path = api ? url.pathname.slice(API_PREFIX.length) : url.pathname.slice(1);
     if (path.startsWith('media/')) return;
     sim.record(logEntry(req, path, url));
     const scripted = sim.take(req.method, path);

@@ -12,6 +12,7 @@ import { cardKindsSeed, userCardsSeed } from './world/parkingCards';
 import type { ServiceOrder } from './world/serviceOrders';
 import { eplateSeed } from './world/eplate';
 import { quickPaySeed } from './world/quickPay';
+import { placesSeed } from './world/places';
 
 export interface PlateSeed {
   id: number;
@@ -103,6 +104,8 @@ export function seed() {
     eplate: eplateSeed(),
     /** Digital-currency quick-pay sign-ups by user id. */
     quickPay: quickPaySeed(),
+    /** What the map service finds: destinations, repair shops, fuel stations. */
+    places: placesSeed(),
     hits: new Map<number, number>(),
     /** Versions the phones reported (`v0.1/appman/version_info`). */
     appVersions: [] as { package_name: string; version_code: number; version_name: string; at: number }[],

@@ -9,8 +9,10 @@ import { registerBilling } from './billing';
 import { registerOrders } from './orders';
 import { registerServiceOrders } from './serviceOrders';
 import { registerEplate } from './eplate';
+import { registerParking } from './parking';
+import { registerMapService } from './mapsvc';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService];

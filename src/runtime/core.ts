@@ -1,5 +1,11 @@
 import type {
+  ActionSheetOptions,
   CreateOptions,
+  KitGeolocationOptions,
+  KitLocation,
+  MapSnapshot,
+  OpenURLFailure,
+  WindowEvent,
   Extras,
   KeyValueStore,
   Manifest,
@@ -45,7 +51,8 @@ export interface Device {
   networkType(): number;
   getCurrentPosition(): Promise<PositionFix>;
   toast(message: string): void;
-  openURL(url: string): boolean;
+  /** As Runtime.openURL; `from` is the window that asked. */
+  openURL(url: string, onFailure: (failure: OpenURLFailure) => void, packageName: string | undefined): boolean;
   /** The built-in browser window over `from`; false for an address it refuses. */
   openBrowser(url: string, from: WindowRecord): boolean;
   quit(): void;
@@ -56,6 +63,11 @@ export interface Device {
   showWaiting(title: string): import('./types').WaitingDialog;
   nativeAlert(message: string, onClose: () => void, title?: string): void;
   installPackage(file: string): Promise<void>;
+  actionSheet(options: ActionSheetOptions, onChoose: (index: number) => void): void;
+  nativeConfirm(message: string, onChoose: (index: number) => void, options: { title?: string; buttons?: [string, string] }): void;
+  kitGeolocation(options: KitGeolocationOptions): Promise<KitLocation>;
+  /** Registers a map view of the window `from` for the test access. */
+  exposeMap(from: WindowRecord, read: () => MapSnapshot): () => void;
 }
 
 export interface ShowRecord {
@@ -84,6 +96,8 @@ export interface WindowRecord {
   /** Counts documents loaded in the window; listeners of older documents are dead. */
   generation: number;
   listeners: { name: string; generation: number; fn: (json: string) => void }[];
+  /** Show and hide listeners of the window's documents. */
+  windowListeners: { name: WindowEvent; generation: number; fn: () => void }[];
   backHandler: { generation: number; fn: () => void } | null;
   shows: ShowRecord[];
   handle: Win;
@@ -202,6 +216,7 @@ export class WindowManager {
       historyIndex: 0,
       generation: 1,
       listeners: [],
+      windowListeners: [],
       backHandler: null,
       shows: [],
     } as unknown as WindowRecord;
@@ -228,14 +243,31 @@ export class WindowManager {
     rec.shows.push({ animation, duration, at: this.now() });
     this.relayout();
     if (!wasVisible && animation !== 'none') this.opts.surface.animateShow(rec, animation, duration);
+    // Every show is told, also one without a hide before it: the page decides what that means.
+    this.tellWindow(rec, 'show');
   }
 
   hide(rec: WindowRecord): void {
     if (rec.closed) return;
     const before = this.backTarget();
+    const wasVisible = rec.visible;
     rec.visible = false;
     this.relayout();
     this.tellShownAgain(before);
+    if (wasVisible) this.tellWindow(rec, 'hide');
+  }
+
+  /** Runs the show or hide listeners of the window's current document. */
+  private tellWindow(rec: WindowRecord, name: WindowEvent): void {
+    for (const l of [...rec.windowListeners]) {
+      if (l.name !== name || l.generation !== rec.generation || rec.closed) continue;
+      try {
+        l.fn();
+      } catch (e) {
+        // A failing listener of one page must not break the page that showed or hid it.
+        console.error(e);
+      }
+    }
   }
 
   close(rec: WindowRecord): void {
@@ -258,6 +290,7 @@ export class WindowManager {
     for (const child of [...rec.children]) this.closeRecord(child, false);
     rec.closed = true;
     rec.listeners = [];
+    rec.windowListeners = [];
     rec.backHandler = null;
     this.runtimeListeners = this.runtimeListeners.filter((l) => l.rec !== rec);
     this.records = this.records.filter((r) => r !== rec);
@@ -285,6 +318,7 @@ export class WindowManager {
     rec.url = url.href;
     rec.generation++;
     rec.listeners = [];
+    rec.windowListeners = [];
     rec.backHandler = null;
     this.runtimeListeners = this.runtimeListeners.filter((l) => l.rec !== rec);
     this.opts.surface.navigate(rec, this.opts.isRegistered(url));
@@ -462,6 +496,14 @@ export class WindowManager {
       },
       onRuntimeEvent: (name, listener) => wm.addRuntimeListener(rec, generation, name, listener),
       onShownAgain: (listener) => wm.addRuntimeListener(rec, generation, 'shown-again', listener),
+      onWindowEvent: (name, listener) => {
+        if (rec.generation !== generation) return () => {};
+        const entry = { name, generation, fn: listener };
+        rec.windowListeners.push(entry);
+        return () => {
+          rec.windowListeners = rec.windowListeners.filter((l) => l !== entry);
+        };
+      },
       setBackHandler: (handler) => {
         if (rec.generation !== generation) return;
         rec.backHandler = handler ? { generation, fn: handler } : null;
@@ -474,7 +516,8 @@ export class WindowManager {
       restart: () => {
         wm.start();
       },
-      openURL: (url) => o.device.openURL(String(url)),
+      openURL: (url, onFailure, packageName) =>
+        o.device.openURL(String(url), (failure) => onFailure?.({ ...failure }), packageName === undefined ? undefined : String(packageName)),
       openBrowser: (url) => o.device.openBrowser(String(url), rec),
       setStatusBarBackground: (color) => o.device.setStatusBarBackground(color),
       isAppInstalled: (query) => o.device.isAppInstalled({ ...query }),
@@ -482,6 +525,18 @@ export class WindowManager {
       showWaiting: (title) => o.device.showWaiting(String(title)),
       nativeAlert: (message, onClose, title) => o.device.nativeAlert(String(message), () => onClose?.(), title === undefined ? undefined : String(title)),
       installPackage: (file) => o.device.installPackage(String(file)),
+      actionSheet: (options, onChoose) =>
+        o.device.actionSheet(
+          { title: options.title === undefined ? undefined : String(options.title), cancel: String(options.cancel), buttons: options.buttons.map(String) },
+          (index) => onChoose(index),
+        ),
+      nativeConfirm: (message, onChoose, options) =>
+        o.device.nativeConfirm(String(message), (index) => onChoose(index), {
+          title: options?.title === undefined ? undefined : String(options.title),
+          buttons: options?.buttons ? [String(options.buttons[0]), String(options.buttons[1])] : undefined,
+        }),
+      kitGeolocation: (options) => o.device.kitGeolocation({ ...(options ?? {}) }),
+      exposeMap: (read) => o.device.exposeMap(rec, read),
     };
   }
 }

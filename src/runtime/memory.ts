@@ -1,8 +1,11 @@
 import { WindowManager, type Device, type FiredEvent, type WindowRecord } from './core';
 import { openBrowserWindow } from './browser';
 import { MemoryStorage, prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from './stores';
-import type { Manifest, OSName, PositionFix, Runtime } from './types';
-import { NetworkType, PositionError } from './types';
+import type { KitLocation, Manifest, OSName, PositionFix, Runtime } from './types';
+import { KitStatus, NetworkType, PositionError } from './types';
+import { noAppFailure } from './host/mapApps';
+import { MapRegistry } from './host/mapkit';
+import { MemoryMapKit } from './mapkit/memory';
 import manifestJson from '../../public/manifest.json';
 import { DownloadFolder, runDownload, type DownloadEntry } from './downloads';
 import { loadInstalled, readPackage, saveInstalled, withInstalled, type PackageInfo } from './packages';
@@ -15,8 +18,16 @@ export interface MemoryDevice extends Device {
   os: OSName;
   network: number;
   position: PositionFix | Error | 'no-answer';
+  /** What the map kit's geolocation answers. */
+  kitPosition: KitLocation | 'no-answer';
   toasts: string[];
+  /** Every address given to the URL opener, opened or not. */
   opened: string[];
+  /** The same, with the package named and whether no app took it. */
+  openings: { url: string; packageName?: string; opened: boolean }[];
+  /** Action sheets and confirms as shown; `choose` answers one as a tap would. */
+  sheets: { kind: 'actionSheet' | 'confirm'; title?: string; message?: string; buttons: string[]; chosen: number | null; choose(index: number): void }[];
+  maps: MapRegistry;
   /** Every address asked of the built-in browser, refused ones too. */
   browser: { url: string; allowed: boolean; from: string }[];
   quits: number;
@@ -32,6 +43,8 @@ export interface MemoryRuntime {
   launch: WindowRecord;
   /** Every event that reached a window, in firing order. */
   fired: FiredEvent[];
+  /** A map kit that draws nothing and answers from what the test sets. */
+  mapKit: MemoryMapKit;
   /** The runtime as the page in `rec` sees it (the launch window by default). */
   runtimeFor(rec?: WindowRecord): Runtime;
 }
@@ -42,8 +55,12 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     os: 'Android',
     network: NetworkType.WIFI,
     position: new PositionError('定位失败', 2),
+    kitPosition: { status: KitStatus.POSITION_UNAVAILABLE, point: null, address: null },
     toasts: [],
     opened: [],
+    openings: [],
+    sheets: [],
+    maps: new MapRegistry(),
     browser: [],
     quits: 0,
     statusBar: null,
@@ -58,10 +75,46 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
           ? Promise.reject(device.position)
           : Promise.resolve(device.position),
     toast: (m) => void device.toasts.push(m),
-    openURL: (url) => {
+    openURL: (url, onFailure, packageName) => {
       device.opened.push(url);
-      return /^(https?|market|itms-apps|baidumap|androidamap|iosamap|weixin|tel):/.test(url);
+      const allowed = /^(https?|itms-apps|market|baidumap|androidamap|iosamap|weixin|tel):/.test(url);
+      const failure = allowed ? noAppFailure(url, device.installed, device.os, packageName) : ({ reason: 'refused', message: '无法打开此地址' } as const);
+      device.openings.push({ url, ...(packageName === undefined ? {} : { packageName }), opened: !failure });
+      if (failure) setTimeout(() => onFailure(failure), 0);
+      return !failure;
     },
+    actionSheet: (options, onChoose) => {
+      const sheet: MemoryDevice['sheets'][number] = {
+        kind: 'actionSheet',
+        title: options.title,
+        buttons: [options.cancel, ...options.buttons],
+        chosen: null,
+        choose(index) {
+          if (sheet.chosen !== null) return;
+          sheet.chosen = index;
+          onChoose(index);
+        },
+      };
+      device.sheets.push(sheet);
+    },
+    nativeConfirm: (message, onChoose, options) => {
+      const sheet: MemoryDevice['sheets'][number] = {
+        kind: 'confirm',
+        title: options.title,
+        message,
+        buttons: [...(options.buttons ?? ['确定', '取消'])],
+        chosen: null,
+        choose(index) {
+          if (sheet.chosen !== null) return;
+          sheet.chosen = index;
+          onChoose(index);
+        },
+      };
+      device.sheets.push(sheet);
+    },
+    kitGeolocation: () =>
+      device.kitPosition === 'no-answer' ? new Promise<KitLocation>(() => {}) : Promise.resolve(structuredClone(device.kitPosition)),
+    exposeMap: (from, read) => device.maps.expose(from, read),
     openBrowser: (url, from) => {
       const allowed = openBrowserWindow(wm, from, url);
       device.browser.push({ url, allowed, from: from.id });
@@ -90,6 +143,7 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     storage,
     launch,
     fired,
+    mapKit: new MemoryMapKit(() => wm.runtimeFor(launch)),
     runtimeFor: (rec = launch) => wm.runtimeFor(rec),
   };
 }

@@ -4,6 +4,11 @@
  * component tests, and a native shell could implement it later.
  */
 
+import type { KitGeolocationOptions, KitLocation, MapSnapshot } from './mapkit/types';
+
+export type * from './mapkit/types';
+export { KitStatus } from './mapkit/types';
+
 export type OSName = 'Android' | 'iOS';
 
 /** Network types as the runtime reports them; 2 and above means a connection. */
@@ -95,6 +100,24 @@ export class PositionError extends Error {
 
 export type RuntimeEvent = 'resume' | 'pause' | 'netchange';
 
+/** The page's own window being shown or hidden, by whichever page asked. */
+export type WindowEvent = 'show' | 'hide';
+
+/** Why the URL opener could not hand an address on. */
+export interface OpenURLFailure {
+  /** "no app": no installed app takes the address; "refused": the client may not hand it off. */
+  reason: 'no app' | 'refused';
+  message: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  /** The cancel button, result index 0. */
+  cancel: string;
+  /** The buttons, result indexes 1 onwards. */
+  buttons: string[];
+}
+
 export interface Manifest {
   id: string;
   name: string;
@@ -171,6 +194,8 @@ export interface Runtime {
    * now goes to this one. Ends with the page. Returns an unsubscribe.
    */
   onShownAgain(listener: () => void): () => void;
+  /** Listens for this page's window being shown or hidden; ends with the page. */
+  onWindowEvent(name: WindowEvent, listener: () => void): () => void;
   /** Replaces what the back key does while this page is shown; null restores the default. */
   setBackHandler(handler: (() => void) | null): void;
 
@@ -183,8 +208,12 @@ export interface Runtime {
   toast(message: string): void;
   quit(): void;
   restart(): void;
-  /** Opens an address in the system; false when the scheme is not one the client may hand off. */
-  openURL(url: string): boolean;
+  /**
+   * Opens an address in the system; false when the scheme is not one the client may hand off or
+   * no installed app takes it, and then `onFailure` runs (later). On Android `packageName` names
+   * the app that is to handle the address.
+   */
+  openURL(url: string, onFailure?: (failure: OpenURLFailure) => void, packageName?: string): boolean;
   /**
    * Opens a web address in the runtime's built-in browser window, on top of this page; closing it
    * (its own control or the back key) returns here. False, and nothing opened, for any address
@@ -197,6 +226,17 @@ export interface Runtime {
 
   /** Downloads an address (relative to this page) into the runtime's downloads folder. */
   download(url: string, onState?: (progress: DownloadProgress) => void): Promise<DownloadResult>;
+  /** The native action sheet; `onChoose` gets 0 for the cancel button, 1 onwards for the buttons. */
+  actionSheet(options: ActionSheetOptions, onChoose: (index: number) => void): void;
+  /**
+   * The native two-button confirm; `onChoose` gets 0 for the confirming button (the first, "确定"
+   * unless named) and 1 for the other.
+   */
+  nativeConfirm(message: string, onChoose: (index: number) => void, options?: { title?: string; buttons?: [string, string] }): void;
+  /** The map kit's geolocation, answered by the device: status 0, 6 (no permission) or 8 (time-out). */
+  kitGeolocation(options?: KitGeolocationOptions): Promise<KitLocation>;
+  /** Lets the test access read a map view of this page; returns the way to withdraw it. */
+  exposeMap(read: () => MapSnapshot): () => void;
   /** Opens the native waiting dialog with a title. */
   showWaiting(title: string): WaitingDialog;
   /** The native one-button alert; `onClose` runs once the person has closed it. */

@@ -5,7 +5,7 @@ import { NetworkType, PositionError, type Address, type OSName, type PositionFix
  * config (not in either key-value store), so they survive restarts and store clearing.
  */
 export type NetworkSetting = 'none' | 'wifi' | 'cellular';
-export type PositionSetting = 'address' | 'no-city' | 'no-address' | 'failure' | 'no-answer';
+export type PositionSetting = 'address' | 'no-city' | 'no-address' | 'failure' | 'no-permission' | 'timeout' | 'no-answer';
 
 export interface DeviceSettings {
   os: OSName;
@@ -69,13 +69,17 @@ export function positionFor(settings: DeviceSettings): Promise<PositionFix> {
       return Promise.resolve({ ...coords });
     case 'failure':
       return Promise.reject(new PositionError('定位失败', 2));
+    case 'no-permission':
+      return Promise.reject(new PositionError('没有定位权限', 1));
+    case 'timeout':
+      return Promise.reject(new PositionError('定位超时', 3));
     case 'no-answer':
       return new Promise<PositionFix>(() => {});
   }
 }
 
-/** Schemes that the client may hand to the system: the web, and the outside apps it names. */
-export const OUTSIDE_SCHEMES = ['http:', 'https:', 'market:', 'itms-apps:', 'baidumap:', 'androidamap:', 'iosamap:', 'weixin:', 'tel:'];
+/** Schemes that the client may hand to the system: the web, the app stores and the outside apps it names. */
+export const OUTSIDE_SCHEMES = ['http:', 'https:', 'itms-apps:', 'market:', 'baidumap:', 'androidamap:', 'iosamap:', 'weixin:', 'tel:'];
 
 export function mayOpenOutside(url: string): boolean {
   try {

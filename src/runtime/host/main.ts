@@ -14,6 +14,9 @@ import { buildPanel } from './panel';
 import { isRuntimePage, openHostBrowser, type BrowserOpening } from './browser';
 import { createNativeServices } from './native';
 import { loadInstalled, withInstalled } from '../packages';
+import { buildMapAppsSection, noAppFailure } from './mapApps';
+import { kitLocationFor, MapRegistry } from './mapkit';
+import { createSheets } from './sheets';
 import './host.css';
 
 /**
@@ -26,6 +29,10 @@ const $ = <T extends HTMLElement>(sel: string) => document.querySelector(sel) as
 interface OutsideOpening {
   url: string;
   allowed: boolean;
+  /** The app the page named to handle it (Android), or what it passed in that place. */
+  packageName?: string;
+  /** Allowed, but no installed app takes it: nothing was opened. */
+  noApp?: boolean;
   at: number;
 }
 
@@ -125,6 +132,9 @@ const native = createNativeServices({
   restart: () => restart(),
 });
 
+const sheets = createSheets(screen);
+const maps = new MapRegistry();
+
 const wm = new WindowManager({
   surface,
   device: {
@@ -132,11 +142,18 @@ const wm = new WindowManager({
     networkType: () => networkTypeOf(settings.network),
     getCurrentPosition: () => positionFor(settings),
     toast: showToast,
-    openURL(url) {
+    openURL(url, onFailure, packageName) {
       const allowed = mayOpenOutside(url);
-      record.outside.push({ url, allowed, at: Date.now() });
-      if (allowed && url.startsWith('tel:')) record.dialled.push(url.slice(4));
-      return allowed;
+      const noApp = allowed ? noAppFailure(url, settings.installedApps, settings.os, packageName) : null;
+      record.outside.push({ url, allowed, ...(packageName === undefined ? {} : { packageName }), ...(noApp ? { noApp: true } : {}), at: Date.now() });
+      const failure = !allowed ? ({ reason: 'refused', message: '无法打开此地址' } as const) : noApp;
+      if (failure) {
+        // As on the phone, the failure is told after the call has returned.
+        setTimeout(() => onFailure(failure), 0);
+        return false;
+      }
+      if (url.startsWith('tel:')) record.dialled.push(url.slice(4));
+      return true;
     },
     openBrowser: (url, from): boolean => openHostBrowser(wm, from, url, record.browser),
     quit() {
@@ -146,6 +163,10 @@ const wm = new WindowManager({
     setStatusBarBackground: applyStatusBar,
     isAppInstalled: (q) => settings.installedApps.includes(q.pname),
     ...native.device,
+    actionSheet: sheets.actionSheet,
+    nativeConfirm: sheets.nativeConfirm,
+    kitGeolocation: (options) => kitLocationFor(settings, options),
+    exposeMap: (from, read) => maps.expose(from, read),
   },
   pageStore: prefixedStore(localStorage, PAGE_STORE_PREFIX),
   runtimeStore: prefixedStore(localStorage, RUNTIME_STORE_PREFIX),
@@ -220,6 +241,10 @@ const testAccess = {
       history: r.history.slice(),
     })),
   record,
+  /** Action sheets and confirms as shown, with the index chosen. */
+  sheets: sheets.record,
+  /** The map views of the windows (of one id when given): view, markers with icons, labels and z-order, lines. */
+  maps: (windowId?: string) => maps.snapshots(windowId),
   /** Downloads, native dialogs and installs, and the version the installer last put in place. */
   native: native.record,
   installed: () => loadInstalled(localStorage),
@@ -230,6 +255,7 @@ const testAccess = {
     settings = { ...settings, ...patch };
     saveDeviceSettings(localStorage, settings);
     panel.refresh(settings);
+    mapApps.refresh();
     if (settings.network !== netBefore) wm.fireRuntimeEvent('netchange');
   },
   backKey: () => wm.backKey(),
@@ -253,6 +279,8 @@ const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setD
   addresses: registeredAddresses(),
   open: (address, extras) => wm.open('/' + address + '.html', address.split('/').pop()!, { base: null, extras }),
 });
+
+const mapApps = buildMapAppsSection($('#device-panel'), () => settings.installedApps, (installedApps) => testAccess.setDevice({ installedApps }));
 
 declare global {
   interface Window {

@@ -25,6 +25,8 @@ export function buildPanel(
         <option value="no-city">定位成功，地址无城市</option>
         <option value="no-address">定位成功，无地址</option>
         <option value="failure">定位失败</option>
+        <option value="no-permission">无定位权限</option>
+        <option value="timeout">定位超时</option>
         <option value="no-answer">无应答</option>
       </select>
     </label>
