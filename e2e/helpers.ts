@@ -3,6 +3,7 @@ import { buildApp } from '../server/app';
 import type { LoggedRequest, ScriptedReply } from '../server/sim';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
 import { sealCredential } from '../src/account/login/seal';
+import type { MapSnapshot } from '../src/runtime/types';
 
 /**
  * Browser-test helpers. The runtime's quirks in one place:
@@ -40,7 +41,9 @@ export interface FiredEvent {
 export interface DeviceSettings {
   os?: 'Android' | 'iOS';
   network?: 'none' | 'wifi' | 'cellular';
-  position?: 'address' | 'no-city' | 'no-address' | 'failure' | 'no-answer';
+  position?: 'address' | 'no-city' | 'no-address' | 'failure' | 'no-permission' | 'timeout' | 'no-answer';
+  /** Package names of the installed apps (the map apps: com.baidu.BaiduMap, com.autonavi.minimap). */
+  installedApps?: string[];
   longitude?: number;
   latitude?: number;
 }
@@ -303,6 +306,17 @@ export class Client {
   /** Fires a window event at the newest window with this id, as another page of the client would. */
   fire(id: string, name: string, payload?: unknown): Promise<void> {
     return this.page.evaluate(([i, n, p]) => window.__mvTest!.fireEvent(i, n, p), [id, name, payload] as const);
+  }
+
+  /** The newest map of the newest window with this id: its view, markers (icons, labels, z-order) and lines. */
+  async map(id: string): Promise<MapSnapshot | undefined> {
+    const maps = (await this.page.evaluate((i) => window.__mvTest!.maps(i), id)) as unknown as MapSnapshot[];
+    return maps.at(-1);
+  }
+
+  /** Action sheets and native confirms as the runtime showed them, with the index chosen. */
+  sheets(): Promise<{ kind: string; title: string | null; message: string | null; buttons: string[]; chosen: number | null }[]> {
+    return this.page.evaluate(() => window.__mvTest!.sheets.map((s) => ({ ...s })));
   }
 
   /** Presses the phone's back key (the on-screen button). */

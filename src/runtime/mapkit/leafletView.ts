@@ -23,7 +23,7 @@ interface MarkerEntry {
 
 const toLatLng = (p: MapPoint): L.LatLngExpression => [p.lat, p.lng];
 
-function iconElement(icon: MarkerIcon | null, label: MarkerLabel | null, title: string, interactive: boolean): HTMLElement {
+function iconElement(icon: MarkerIcon | null, label: MarkerLabel | null): HTMLElement {
   const box = document.createElement('div');
   box.className = icon ? 'mk-icon' : 'mk-standard';
   if (icon) {
@@ -46,17 +46,13 @@ function iconElement(icon: MarkerIcon | null, label: MarkerLabel | null, title: 
     span.style.top = `${label.offset[1]}px`;
     box.appendChild(span);
   }
-  if (interactive) {
-    box.setAttribute('role', 'button');
-    if (title) box.setAttribute('aria-label', title);
-  }
   return box;
 }
 
-function divIcon(icon: MarkerIcon | null, label: MarkerLabel | null, title: string, interactive: boolean): L.DivIcon {
+function divIcon(icon: MarkerIcon | null, label: MarkerLabel | null): L.DivIcon {
   const [w, h] = icon ? [icon.width, icon.height] : [22, 30];
   return L.divIcon({
-    html: iconElement(icon, label, title, interactive),
+    html: iconElement(icon, label),
     className: 'mk-marker',
     iconSize: [w, h],
     // Pins stand on their point.
@@ -100,7 +96,7 @@ export async function createLeafletMap(container: HTMLElement): Promise<KitMapVi
     const interactive = Boolean(options.onClick);
     const entry: MarkerEntry = {
       layer: L.marker(toLatLng(point), {
-        icon: divIcon(options.icon ?? null, options.label ?? null, options.title ?? '', interactive),
+        icon: divIcon(options.icon ?? null, options.label ?? null),
         interactive,
         keyboard: interactive,
         bubblingMouseEvents: false,
@@ -119,12 +115,20 @@ export async function createLeafletMap(container: HTMLElement): Promise<KitMapVi
       });
     }
     entry.layer.addTo(map);
+    name(entry);
     markers.push(entry);
     return entry;
   }
 
+  /** A tappable marker is a button named by its title (not by the count it shows). */
+  function name(entry: MarkerEntry): void {
+    const el = entry.layer.getElement();
+    if (el && entry.layer.options.interactive && entry.title) el.setAttribute('aria-label', entry.title);
+  }
+
   function redraw(entry: MarkerEntry): void {
-    entry.layer.setIcon(divIcon(entry.icon, entry.label, entry.title, Boolean(entry.layer.options.interactive)));
+    entry.layer.setIcon(divIcon(entry.icon, entry.label));
+    name(entry);
   }
 
   const view: KitMapView = {
