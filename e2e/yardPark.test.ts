@@ -186,6 +186,16 @@ test.describe('the sheet, the list icon and the layers', () => {
     expect((await client.window('parkingLotList'))!.path).toBe('/Html/park/parkingLotList.html');
   });
 
+  test('while a pane reloads, its rows on screen still open their own lots', async ({ client, sim, baseURL }) => {
+    const map = await openMapTab(client, baseURL!);
+    await map.getByRole('tab', { name: '路外停车场' }).click();
+    await expect(map.getByRole('tabpanel', { name: '路外停车场' }).getByRole('button').first()).toBeVisible();
+    await sim.script('GET', 'v0.1/parking/parking_lots/', { passThrough: true, delayMs: 5000 });
+    await map.getByRole('tab', { name: '路内停车场' }).click();
+    await map.getByRole('tabpanel', { name: '路内停车场' }).getByRole('button', { name: '黄兴中路路段' }).click();
+    await expect.poll(async () => (await client.window('parkingLotDetail'))?.extras).toMatchObject({ showData: { id: 2, character: 0 } });
+  });
+
   test('an empty reply shows "该附近无停车场" in its own pane; on-street keeps the totals line', async ({ client, sim, baseURL }) => {
     await sim.script('GET', 'v0.1/parking/parking_lots/', { body: { status: 0, parking_lots: [], minid: 0 } });
     const map = await openMapTab(client, baseURL!);
@@ -265,6 +275,20 @@ test.describe('when the map starts again', () => {
     expect((await lotLoads(sim))[2].query.longitude).toBe(String(CENTRE.longitude));
   });
 
+  test('on iOS with "路外停车场" chosen, showing the tab again loads off-street lots', async ({ client, sim, baseURL }) => {
+    const map = await openMapTab(client, baseURL!, { os: 'iOS' });
+    await expect.poll(async () => (await lotLoads(sim)).length).toBe(2);
+    await map.getByRole('tab', { name: '路外停车场' }).click();
+    await expect.poll(async () => (await lotLoads(sim)).length).toBe(4);
+    const launch = client.win('com.corvanta.parking');
+    await launch.getByRole('button', { name: '首页' }).click();
+    await launch.getByRole('button', { name: '附近' }).click();
+    await expect.poll(async () => (await lotLoads(sim)).map((l) => l.query.lot_type)).toEqual(['open', 'open', 'common', 'common', 'common', 'common']);
+    await expect.poll(async () => (await markersOf(client)).some((m) => m.title === '黄兴广场停车场')).toBe(true);
+    await map.getByRole('tabpanel', { name: '路外停车场' }).getByRole('button').first().click();
+    await expect.poll(async () => (await client.window('parkingLotDetail'))?.extras).toMatchObject({ showData: { type: '封闭' } });
+  });
+
   test('the destination page over the map and back leaves the map as it was', async ({ client, sim, baseURL }) => {
     const map = await openMapTab(client, baseURL!, BY_HUANGXING);
     await expect.poll(async () => (await markersOf(client)).length).toBeGreaterThan(1);
@@ -315,10 +339,52 @@ test.describe('positioning on the map tab', () => {
     expect(await lotLoads(sim)).toHaveLength(2);
   });
 
+  test('Android: a fix that never answers gives up after 10 s and loads around the position in use', async ({ client, sim, baseURL }) => {
+    const map = await openMapTab(client, baseURL!, { os: 'Android', position: 'no-answer' });
+    await client.page.waitForTimeout(8000);
+    expect(await lotLoads(sim)).toEqual([]);
+    await expect(map.getByRole('tabpanel', { name: '路内停车场' }).getByRole('button')).toHaveCount(10, { timeout: 5000 });
+    expect(await client.toasts()).toEqual([]);
+  });
+
   test('iOS with a kit time-out toasts once and loads around the position in use', async ({ client, sim, baseURL }) => {
     const map = await openMapTab(client, baseURL!, { os: 'iOS', position: 'timeout' });
     await expect.poll(() => client.toasts()).toEqual(['网络不佳定位超时刷新地图']);
     await expect(map.getByRole('tabpanel', { name: '路内停车场' }).getByRole('button')).toHaveCount(10);
     expect((await lotLoads(sim))[0].query.longitude).toBe(String(CENTRE.longitude));
   });
+});
+
+test.describe('when the loads of a refresh fail', () => {
+  test.setTimeout(60_000);
+  for (const [name, reply, text] of [
+    ['a time-out', { delayMs: 31_000 }, null],
+    ['a dropped connection', { drop: true }, null],
+    ['an HTTP error', { httpStatus: 500, body: { status: 0 } }, null],
+    ['a body that is not JSON', { raw: '<html>502</html>' }, null],
+    ['a reply without a status', { body: { status: null, parking_lots: [] } }, null],
+    ['an unknown status', { body: { status: 12345 } }, '未知状态_12345'],
+    ['a lost session', { body: { status: 10005 } }, '您的登录已失效,请重新登录'],
+  ] as const) {
+    test(`${name}: the overlay goes, ${text ? `"${text}"` : 'nothing is said'}, and the rows still open their lots`, async ({ client, sim, baseURL }) => {
+      const map = await openMapTab(client, baseURL!);
+      await expect.poll(async () => (await markersOf(client)).length).toBe(15);
+      await sim.script('GET', 'v0.1/parking/parking_lots/', reply, reply, reply);
+      await map.getByRole('button', { name: '刷新' }).click();
+      await expect(map.getByText('数据刷新中...')).toBeVisible();
+      await expect(map.getByText('数据刷新中...')).toBeHidden({ timeout: 40_000 });
+      const dialog = map.getByRole('alertdialog');
+      if (text) {
+        await expect(dialog).toContainText(text);
+        await dialog.getByRole('button').first().click();
+      } else {
+        await client.page.waitForTimeout(300);
+        await expect(dialog).toHaveCount(0);
+      }
+      // Only the own position is drawn again; the rows of the last good reply stay.
+      expect((await markersOf(client)).map((m) => m.icon)).toEqual([null]);
+      await map.getByRole('tabpanel', { name: '路内停车场' }).getByRole('button', { name: '坡子街路段' }).click();
+      await expect.poll(async () => (await client.window('parkingLotDetail'))?.extras).toMatchObject({ showData: { id: 7 } });
+    });
+  }
 });
