@@ -18,6 +18,15 @@ async function openMapTab(client: Client, baseURL: string, device: DeviceSetting
   return client.win(MAP);
 }
 
+/** The map with the sheet down and the card of 黄兴中路路段 up, as a driver gets there. */
+async function withHuangxingCard(client: Client, baseURL: string): Promise<FrameLocator> {
+  const map = await openMapTab(client, baseURL, BY_HUANGXING);
+  await expect.poll(async () => (await markersOf(client)).length).toBeGreaterThan(1);
+  await map.getByRole('button', { name: '收起列表' }).click();
+  await map.getByRole('region', { name: '地图' }).getByRole('button', { name: '黄兴中路路段' }).click();
+  return map;
+}
+
 const markersOf = async (client: Client) => (await client.map(MAP))?.markers ?? [];
 const marker = async (client: Client, title: string) => (await markersOf(client)).find((m) => m.title === title);
 const iconName = (url: string | undefined) => url?.replace(/^.*\/mapMarker\//, '').replace(/\.png$/, '');
@@ -241,10 +250,7 @@ test.describe('the sheet, the list icon and the layers', () => {
   });
 
   test('clear expands the sheet, hides the cards, resets the search text and loads at once and again after the fix', async ({ client, sim, baseURL }) => {
-    const map = await openMapTab(client, baseURL!, BY_HUANGXING);
-    await expect.poll(async () => (await markersOf(client)).length).toBeGreaterThan(1);
-    await map.getByRole('button', { name: '收起列表' }).click();
-    await map.getByRole('region', { name: '地图' }).getByRole('button', { name: '黄兴中路路段' }).click();
+    const map = await withHuangxingCard(client, baseURL!);
     await expect(map.getByText('空车位：7个')).toBeVisible();
     await sim.clearLog();
     await map.getByRole('button', { name: '清除' }).click();
@@ -260,10 +266,7 @@ test.describe('the sheet, the list icon and the layers', () => {
 
 test.describe('when the map starts again', () => {
   test('another tab and back re-initialises: a new fix and new loads, sheet expanded, cards hidden', async ({ client, sim, baseURL }) => {
-    const map = await openMapTab(client, baseURL!, BY_HUANGXING);
-    await expect.poll(async () => (await markersOf(client)).length).toBeGreaterThan(1);
-    await map.getByRole('button', { name: '收起列表' }).click();
-    await map.getByRole('region', { name: '地图' }).getByRole('button', { name: '黄兴中路路段' }).click();
+    const map = await withHuangxingCard(client, baseURL!);
     await expect(map.getByText('空车位：7个')).toBeVisible();
     const launch = client.win('com.corvanta.parking');
     await launch.getByRole('button', { name: '首页' }).click();
@@ -290,10 +293,7 @@ test.describe('when the map starts again', () => {
   });
 
   test('the destination page over the map and back leaves the map as it was', async ({ client, sim, baseURL }) => {
-    const map = await openMapTab(client, baseURL!, BY_HUANGXING);
-    await expect.poll(async () => (await markersOf(client)).length).toBeGreaterThan(1);
-    await map.getByRole('button', { name: '收起列表' }).click();
-    await map.getByRole('region', { name: '地图' }).getByRole('button', { name: '黄兴中路路段' }).click();
+    const map = await withHuangxingCard(client, baseURL!);
     await map.getByRole('button', { name: '目的地搜索' }).click();
     await expect.poll(async () => (await client.window('destinationCheck'))?.extras).toEqual({ type: 0 });
     await expect(client.win('destinationCheck').getByPlaceholder('请输入目的地')).toBeVisible();

@@ -83,35 +83,10 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
       if (failure) setTimeout(() => onFailure(failure), 0);
       return !failure;
     },
-    actionSheet: (options, onChoose) => {
-      const sheet: MemoryDevice['sheets'][number] = {
-        kind: 'actionSheet',
-        title: options.title,
-        buttons: [options.cancel, ...options.buttons],
-        chosen: null,
-        choose(index) {
-          if (sheet.chosen !== null) return;
-          sheet.chosen = index;
-          onChoose(index);
-        },
-      };
-      device.sheets.push(sheet);
-    },
-    nativeConfirm: (message, onChoose, options) => {
-      const sheet: MemoryDevice['sheets'][number] = {
-        kind: 'confirm',
-        title: options.title,
-        message,
-        buttons: [...(options.buttons ?? ['确定', '取消'])],
-        chosen: null,
-        choose(index) {
-          if (sheet.chosen !== null) return;
-          sheet.chosen = index;
-          onChoose(index);
-        },
-      };
-      device.sheets.push(sheet);
-    },
+    actionSheet: (options, onChoose) =>
+      recordSheet({ kind: 'actionSheet', title: options.title, buttons: [options.cancel, ...options.buttons] }, onChoose),
+    nativeConfirm: (message, onChoose, options) =>
+      recordSheet({ kind: 'confirm', title: options.title, message, buttons: [...(options.buttons ?? ['确定', '取消'])] }, onChoose),
     kitGeolocation: () =>
       device.kitPosition === 'no-answer' ? new Promise<KitLocation>(() => {}) : Promise.resolve(structuredClone(device.kitPosition)),
     exposeMap: (from, read) => device.maps.expose(from, read),
@@ -126,6 +101,19 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     ...memoryUpdateServices(() => device.updates, storage, () => (options.manifest ?? (manifestJson as Manifest)).id),
   };
   const fired: FiredEvent[] = [];
+  /** Keeps a sheet or confirm for the test to answer, once. */
+  function recordSheet(fields: Omit<MemoryDevice['sheets'][number], 'chosen' | 'choose'>, onChoose: (index: number) => void): void {
+    const sheet: MemoryDevice['sheets'][number] = {
+      ...fields,
+      chosen: null,
+      choose(index) {
+        if (sheet.chosen !== null) return;
+        sheet.chosen = index;
+        onChoose(index);
+      },
+    };
+    device.sheets.push(sheet);
+  }
   const wm = new WindowManager({
     surface: { mount() {}, navigate() {}, unmount() {}, layout() {}, animateShow() {} },
     onFire: (event) => void fired.push(event),
