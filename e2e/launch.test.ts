@@ -28,9 +28,9 @@ test.describe('launch page and tab host', () => {
     expect(byId(MINE)[0].visible).toBe(false);
     expect(wins.some((w) => w.id === 'login_new')).toBe(false);
     await expect(client.win(HOME).getByRole('heading', { name: 'Marivell • 智慧停车' })).toBeVisible();
-    // The launch page itself sends no server request (the home tab does).
+    // The launch page itself sends no server request (the tab pages under it do their own).
     await expect.poll(async () => (await sim.log()).length).toBeGreaterThan(0);
-    expect((await sim.log()).filter((r) => senderOf(r) !== '/Html/mvrl/homemv.html')).toEqual([]);
+    expect((await sim.log()).filter((r) => senderOf(r) === '/Html/drelmoor/main.html')).toEqual([]);
   });
 
   test('on Android the first show of a tab fades in over 300 ms; later shows are at once', async ({ client }) => {
