@@ -8,6 +8,12 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { pages, testPages, type PageDef } from './src/pages.ts';
 import { pagePolicy, policyMeta } from './src/pagePolicy.ts';
+import { SPEECH_DEMO_CLIENT } from './server/speechDemo.ts';
+
+// Unset, the speech settings take the stand-in's demo client, so that a build run against the
+// stand-in speaks without any setting (Vite reads VITE_* from the environment after this file).
+process.env.VITE_SPEECH_CLIENT_ID ||= SPEECH_DEMO_CLIENT.id;
+process.env.VITE_SPEECH_CLIENT_SECRET ||= SPEECH_DEMO_CLIENT.secret;
 
 const root = dirname(fileURLToPath(import.meta.url));
 const generatedDir = resolve(root, 'Html');

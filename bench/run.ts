@@ -93,11 +93,11 @@ async function coldStart(page: Page, base: string) {
 }
 
 /** From the open call to the new window's first contentful paint. */
-async function windowOpen(page: Page) {
+async function windowOpen(page: Page, address = '/Html/common/publicPage.html') {
   // Passed as text: the runner's transform would add helpers the page does not have.
   return page.evaluate(`(async () => {
     const t = performance.timeOrigin + performance.now();
-    window.__mvTest.openWindow('/Html/common/publicPage.html', 'bench' + Math.random(), { title: '测量' });
+    window.__mvTest.openWindow(${JSON.stringify(address)}, 'bench' + Math.random(), { title: '测量' });
     const frames = [...document.querySelectorAll('iframe.window')];
     const frame = frames[frames.length - 1];
     for (;;) {
@@ -151,6 +151,7 @@ async function main() {
   const opens: number[] = [];
   const feeOpens: number[] = [];
   const session = await login(base);
+  const homeOpens: number[] = [];
   let heapMB = 0;
   try {
     for (let i = 0; i < runs; i++) {
@@ -159,6 +160,7 @@ async function main() {
       starts.push(await coldStart(page, base));
       opens.push(await windowOpen(page));
       feeOpens.push(await feePageOpen(page, session));
+      homeOpens.push(await windowOpen(page, '/Html/home/index.html'));
       if (i === runs - 1) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable');
@@ -178,6 +180,7 @@ async function main() {
     coldStartMs: { launchReady: median(starts.map((s) => s.launchReady)), tabsLoaded: median(starts.map((s) => s.tabsLoaded)) },
     windowOpenToFirstPaintMs: median(opens),
     feePageOpenToBillMs: median(feeOpens),
+    legacyHomeOpenToFirstPaintMs: median(homeOpens),
     jsHeapAfterStartMB: heapMB,
     gzipBytes: sizes,
   };
@@ -187,6 +190,7 @@ async function main() {
   console.log(`cold start to tab windows loaded          ${result.coldStartMs.tabsLoaded} ms`);
   console.log(`window open to first paint                ${result.windowOpenToFirstPaintMs} ms`);
   console.log(`fee page open to its bill shown           ${result.feePageOpenToBillMs} ms`);
+  console.log(`legacy home open to first paint           ${result.legacyHomeOpenToFirstPaintMs} ms`);
   console.log(`JS heap after start                       ${heapMB} MB`);
   console.log('\npage (gzip bytes)                         own js   own css  shared js  shared css');
   for (const [name, p] of Object.entries(sizes.pages)) {

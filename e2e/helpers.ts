@@ -79,6 +79,14 @@ export class SimClient {
   async sms(): Promise<{ phone: string; code: string }[]> {
     return (await this.call('GET', '/__sim/sms')) as { phone: string; code: string }[];
   }
+  /** Publishes an entry notice for a driver: a notice object, raw text, or (neither) one made from the world. */
+  entry(body: { phone?: string; notice?: Record<string, unknown>; raw?: string } = {}) {
+    return this.call('POST', '/__sim/entry', body) as Promise<{ ok: boolean; receivers: number }>;
+  }
+  /** The clients connected to the entry-notice broker. */
+  async mqttClients(): Promise<{ id: string; username: string; subscriptions: string[] }[]> {
+    return ((await this.call('GET', '/__sim/mqtt')) as { clients: { id: string; username: string; subscriptions: string[] }[] }).clients;
+  }
 }
 
 type Fixtures = { sim: SimClient; client: Client };
@@ -166,6 +174,18 @@ export async function realSession(baseURL: string, phone = DEMO_PHONE, password 
   const session = res.headers.get('rspsessionid');
   if (!token || !session) throw new Error(`login at the stand-in failed: HTTP ${res.status}`);
   return loggedInStore({ csftokenheaderapp: token, sessionidheaderapp: session });
+}
+
+/** The login page's password form: types and sends (the demo driver by default), and gives back the login window. */
+export async function passwordLogin(client: Client, phone = '13800138000', password = 'Marivell2026') {
+  const login = client.win('login_new');
+  const form = login.getByRole('form', { name: '密码登录' });
+  if (!(await form.isVisible())) await login.getByRole('button', { name: '切换密码登录' }).click();
+  await form.getByLabel('手机号码').fill(phone);
+  await form.getByLabel('输入密码').fill(password);
+  if ((await login.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') await login.getByRole('checkbox').click();
+  await form.getByRole('button', { name: '登 录' }).click();
+  return login;
 }
 
 export class Client {
@@ -335,6 +355,16 @@ export class Client {
   /** Raises the runtime's `pause` or `resume`, as the phone does when the client leaves or comes back. */
   runtimeEvent(name: 'pause' | 'resume'): Promise<void> {
     return this.page.evaluate((n) => window.__mvTest!.runtimeEvent(n), name);
+  }
+
+  /** Names held in the runtime's protected credential store. */
+  protectedKeys(): Promise<string[]> {
+    return this.page.evaluate(() => window.__mvTest!.protectedKeys());
+  }
+
+  /** Clips handed to the runtime's speech player. */
+  speech(): Promise<{ text: string; standInSilence: boolean; spokenByBrowser: boolean; state: string }[]> {
+    return this.page.evaluate(() => window.__mvTest!.speech.map(({ text, standInSilence, spokenByBrowser, state }) => ({ text, standInSilence, spokenByBrowser, state })));
   }
 
   /** Addresses asked of the runtime's built-in browser, refused ones too, with the asking window. */

@@ -1,5 +1,5 @@
 import { createDecipheriv, createHash } from 'node:crypto';
-import { Client, expect, test } from './helpers';
+import { Client, expect, passwordLogin, test } from './helpers';
 
 const PHONE = '13800138000';
 const PASSWORD = 'Marivell2026';
@@ -123,17 +123,6 @@ test.describe('login page', () => {
     });
   }
 });
-
-async function passwordLogin(client: Client, phone = PHONE, password = PASSWORD) {
-  const w = client.win('login_new');
-  await w.getByRole('checkbox', { name: '同意' }).click();
-  await w.getByRole('button', { name: '切换密码登录' }).click();
-  const f = w.getByRole('form', { name: '密码登录' });
-  await f.getByPlaceholder('手机号码').fill(phone);
-  await f.getByPlaceholder('输入密码').fill(password);
-  await f.getByRole('button', { name: '登 录' }).click();
-  return w;
-}
 
 test.describe('password login', () => {
   test('the demo driver logs in: "登录中...", then the tabs; the session is stored and the password nowhere', async ({ client, sim, page }) => {

@@ -1,5 +1,5 @@
 import type { ConsoleMessage, FrameLocator, Page } from '@playwright/test';
-import { Client, expect, loggedInStore, realSession, test, type SimClient } from './helpers';
+import { Client, expect, loggedInStore, passwordLogin, realSession, test, type SimClient } from './helpers';
 
 const PHONE = '13800138000';
 const OLD_PASSWORD = 'Marivell2026';
@@ -29,18 +29,6 @@ async function lastCode(sim: SimClient, phone = PHONE): Promise<string> {
 }
 
 const isOpen = async (client: Client, id: string) => (await client.windows()).some((w) => w.id === id);
-
-/** The login page's password form: types and sends, and gives back the login window. */
-async function passwordLogin(client: Client, phone: string, password: string) {
-  const login = client.win('login_new');
-  const form = login.getByRole('form', { name: '密码登录' });
-  if (!(await form.isVisible())) await login.getByRole('button', { name: '切换密码登录' }).click();
-  await form.getByLabel('手机号码').fill(phone);
-  await form.getByLabel('输入密码').fill(password);
-  if ((await login.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') await login.getByRole('checkbox').click();
-  await form.getByRole('button', { name: '登 录' }).click();
-  return login;
-}
 
 test.describe('login-password reset from the login page', () => {
   test('the SMS code changes the password: the old one is refused, the new one works', async ({ client, sim, page }) => {

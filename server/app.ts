@@ -9,6 +9,9 @@ import { seed, type State, type UserSeed } from './seed';
 import { Sim, boundBody, isSimPath, simRefusal, type LoggedRequest, type ScriptedReply } from './sim';
 import { modules } from './modules/index';
 import { MAPSVC_PREFIX } from './modules/mapsvc';
+import { registerBroker } from './broker';
+import { registerSpeech } from './speech';
+import { SPEECH_PREFIX } from './speechDemo';
 
 /**
  * The operator stand-in: the built client at /, the API under /kerbwise/, media files and the
@@ -99,11 +102,12 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024 } });
 
   // Every API request is logged as sent, then answered by a scripted reply if one waits; so are
-  // the map service's, under their own path ("mapsvc/place/search").
+  // the map service's and the speech service's, under their own paths ("mapsvc/place/search",
+  // "speech/text2audio").
   app.addHook('preHandler', async (req, reply) => {
     const url = new URL(req.url, 'http://stand-in');
     const api = url.pathname.startsWith(API_PREFIX);
-    if (!api && !url.pathname.startsWith(MAPSVC_PREFIX)) return;
+    if (!api && !url.pathname.startsWith(MAPSVC_PREFIX) && !url.pathname.startsWith(SPEECH_PREFIX)) return;
     const path = api ? url.pathname.slice(API_PREFIX.length) : url.pathname.slice(1);
     if (path.startsWith('media/')) return;
     sim.record(logEntry(req, path, url));
@@ -138,6 +142,8 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   });
 
   for (const register of modules) register(app, ctx);
+  await registerBroker(app, ctx);
+  registerSpeech(app, ctx);
 
   // Anything else under the root is an unknown API path (scripted replies still reach it).
   app.all(API_PREFIX + '*', async (_req, reply) => reply.code(404).send({ status: 404, detail: 'Not found' }));
@@ -191,7 +197,10 @@ function logEntry(req: FastifyRequest, path: string, url: URL): LoggedRequest {
       }
     } else form = { ...body };
   }
-  const bounded = boundBody({ query: Object.fromEntries(url.searchParams.entries()), form, json });
+  // The speech service's client secret is a setting of the client: never kept in the log.
+  const query: Record<string, unknown> = Object.fromEntries(url.searchParams.entries());
+  for (const fields of [form, query]) if (fields && 'client_secret' in fields) fields.client_secret = '(not logged)';
+  const bounded = boundBody({ query, form, json });
   return {
     method: req.method,
     path,

@@ -37,13 +37,23 @@ export function unsealCredential(header: string | undefined | null): Credential 
   const colon = inner.indexOf(':');
   if (colon <= 0) return null;
   const phone = inner.slice(0, colon);
-  const cipherBytes = strictBase64(inner.slice(colon + 1));
+  const secret = openSealed(phone, inner.slice(colon + 1));
+  return secret === null ? null : { phone, secret };
+}
+
+/**
+ * Opens Base64 text of AES-256-ECB-PKCS#7 cipher under the UTF-8 bytes of the lower-case MD5 hex
+ * digest of `keySource` (the phone for the login header, the broker user name for the entry-notice
+ * broker's password); null for anything that does not open to UTF-8 text.
+ */
+export function openSealed(keySource: string, sealed: string): string | null {
+  const cipherBytes = strictBase64(sealed);
   if (!cipherBytes || cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) return null;
-  const key = Buffer.from(createHash('md5').update(phone, 'utf8').digest('hex'), 'utf8');
+  const key = Buffer.from(createHash('md5').update(keySource, 'utf8').digest('hex'), 'utf8');
   try {
     const decipher = createDecipheriv('aes-256-ecb', key, null);
     const plain = Buffer.concat([decipher.update(cipherBytes), decipher.final()]);
-    return { phone, secret: utf8.decode(plain) };
+    return utf8.decode(plain);
   } catch {
     // Wrong key (the phone was changed) or broken padding.
     return null;

@@ -13,6 +13,9 @@ import type { ServiceOrder } from './world/serviceOrders';
 import { eplateSeed } from './world/eplate';
 import { quickPaySeed } from './world/quickPay';
 import { placesSeed } from './world/places';
+import { bannersSeed } from './world/homeBanners';
+import { weatherSeed } from './world/weather';
+import { chargingSeed } from './world/charging';
 
 export interface PlateSeed {
   id: number;
@@ -106,6 +109,12 @@ export function seed() {
     quickPay: quickPaySeed(),
     /** What the map service finds: destinations, repair shops, fuel stations. */
     places: placesSeed(),
+    /** The legacy home's cover pictures and banner links. */
+    banners: bannersSeed(),
+    /** Current weather by city name. */
+    weather: weatherSeed(),
+    /** Charges at charging piles. */
+    charging: chargingSeed(),
     hits: new Map<number, number>(),
     /** Versions the phones reported (`v0.1/appman/version_info`). */
     appVersions: [] as { package_name: string; version_code: number; version_name: string; at: number }[],

@@ -5,4 +5,9 @@ export interface PageDef {
   component: string;
   /** Pages that send no request and show no shared overlay start without the page loader. */
   loader?: boolean;
+  /**
+   * The window the device panel's "打开页面" opens the page in, where no screen leads to it yet
+   * and it runs in another window than its base name.
+   */
+  window?: string;
 }

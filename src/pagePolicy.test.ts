@@ -31,11 +31,14 @@ describe('the page policy', () => {
     expect(directive(p, 'connect-src')).toEqual([
       "'self'",
       'https://api.city-parking.example',
-      'ws://api.city-parking.example:15675',
+      'wss://api.city-parking.example:15675',
       'https://lookup.store.example',
     ]);
     expect(directive(p, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.city-parking.example']);
     expect(pagePolicy({ VITE_BROKER_URL: 'wss://mq.example:8443/ws' })).toContain("connect-src 'self' wss://mq.example:8443;");
+    // A stand-in on this machine serves the broker at its own origin.
+    expect(directive(pagePolicy({ VITE_ROOT_PATH: 'http://127.0.0.1:8080/kerbwise/' }), 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080']);
+    expect(directive(pagePolicy({ VITE_SPEECH_TOKEN_URL: 'https://tts.example/oauth/2.0/token', VITE_SPEECH_TTS_URL: 'https://tsn.example/text2audio' }), 'connect-src')).toEqual(["'self'", 'ws://*:15675', 'https://tts.example', 'https://tsn.example']);
   });
 
   it('takes one line for a new outside service', () => {

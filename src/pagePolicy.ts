@@ -17,13 +17,21 @@ export interface OutsideService {
   directives: Directive[];
 }
 
-/** The entry-notice broker listens on the server root's host, port 15675, over WebSocket. */
+/**
+ * The entry-notice broker, as the legacy home connects to it when VITE_BROKER_URL is unset: on the
+ * server root's host, port 15675, over TLS; a server root on this machine (the stand-in) serves it
+ * at its own origin.
+ */
 const BROKER_PORT = 15675;
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function brokerFallback(settings: Settings): string {
   const root = set(settings, 'VITE_ROOT_PATH');
-  // Without a configured root the client talks to whatever origin serves it: any host, that port.
-  return root ? `ws://${new URL(root).hostname}:${BROKER_PORT}` : `ws://*:${BROKER_PORT}`;
+  // Without a configured root the client talks to whatever origin serves it: any host, that port
+  // (a ws: source also allows wss:); the stand-in's own origin is 'self'.
+  if (!root) return `ws://*:${BROKER_PORT}`;
+  const url = new URL(root);
+  return LOCAL_HOSTS.has(url.hostname) ? `ws://${url.host}` : `wss://${url.hostname}:${BROKER_PORT}`;
 }
 
 export const OUTSIDE_SERVICES: OutsideService[] = [
@@ -31,6 +39,8 @@ export const OUTSIDE_SERVICES: OutsideService[] = [
   { setting: 'VITE_BROKER_URL', fallback: brokerFallback, directives: ['connect-src'] },
   { setting: 'VITE_APPSTORE_LOOKUP_CN', directives: ['connect-src'] },
   { setting: 'VITE_APPSTORE_LOOKUP', directives: ['connect-src'] },
+  { setting: 'VITE_SPEECH_TOKEN_URL', directives: ['connect-src'] },
+  { setting: 'VITE_SPEECH_TTS_URL', directives: ['connect-src'] },
 ];
 
 function set(settings: Settings, name: string): string | undefined {

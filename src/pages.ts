@@ -52,6 +52,12 @@ export function registeredAddresses(): string[] {
   return [...Object.keys(pages), ...(withTestPages() ? Object.keys(testPages) : [])];
 }
 
+/** The window a page opens in from the device panel: its registered window, else its base name. */
+export function panelWindowId(address: string): string {
+  const all: Record<string, PageDef> = { ...pages, ...testPages };
+  return (Object.hasOwn(all, address) ? all[address].window : undefined) ?? address.split('/').pop()!;
+}
+
 export function isRegisteredPath(pathname: string): boolean {
   const address = pageAddressOf(pathname);
   if (address === null) return false;

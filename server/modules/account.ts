@@ -5,7 +5,7 @@ import { sameSecret, unsealCredential } from '../credential';
 import { CODE_TEXTS, isPhone, issueCode, takeCode } from '../smsCodes';
 
 /**
- * Server module v0.1/account/: the SMS code and the app login.
+ * Server module v0.1/account/: the SMS code, the app login and the logout.
  *
  * The login answers in two ways, as the operator's server does: an envelope with a status for
  * outcomes the page handles itself (0, 20011, the code statuses), and an HTTP error whose body's
@@ -72,5 +72,13 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       .header('Access-Control-Expose-Headers', 'rspcsftoken, rspsessionid')
       .header('Cache-Control', 'no-store')
       .send({ status: 0, detail: '登录成功' });
+  });
+
+  // Ends the session of the request; the tokens no longer open anything.
+  app.post(ROOT + 'logout/', async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    ctx.state().sessions.delete(String(req.headers.rspcsftoken));
+    return { status: 0, detail: '退出成功' };
   });
 }

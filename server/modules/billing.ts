@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
+import { arrearsOrders, LOT_KINDS } from './orders';
 import type { State, UserSeed } from '../seed';
 import {
   billOrderOfPlate,
@@ -17,15 +18,32 @@ import { serviceOrderKinds } from './serviceOrders';
 
 /**
  * Server module v0.1/billing/: the bill of a plate or an order (POST onlineorder/ with
- * `servicetype` "parkingpay"), the current order of a plate (GET parklot_order/), the
- * digital-currency sign-up state (GET bcmsignup/), and the user's balance (v0.1/user/balance/).
- * Every bill and order is worked out from the parking orders of the world at the stand-in's clock.
+ * `servicetype` "parkingpay"), the current order of a plate (GET parklot_order/), the driver's
+ * unpaid orders (GET ordermanage/), the digital-currency sign-up state (GET bcmsignup/), and the
+ * user's balance (v0.1/user/balance/). Every bill and order is worked out from the parking orders
+ * of the world at the stand-in's clock.
  */
 
 const ROOT = '/kerbwise/v0.1/billing/';
 const PARKINGPAY_VERSION = '2.2.9';
 
 type Fields = Record<string, unknown>;
+
+/** One query of ordermanage/, by its `querytype`. */
+export type OrderManageQuery = (req: FastifyRequest, user: UserSeed, query: Fields) => unknown;
+
+/**
+ * "total": how many orders of all the driver's plates wait for payment, in every kind of lot:
+ * the same orders as the order manager's unpaid list (finished stays not paid, and stays whose
+ * fee is running), as the legacy home counts them.
+ */
+function unpaidTotal(ctx: Ctx): OrderManageQuery {
+  return (_req, user, q) => {
+    if (q.servicetype !== 'all' || q.paid !== 'False') return { status: 10001, detail: '参数错误' };
+    const filter = { plates: user.plates.map((p) => p.vehicles), kinds: [...LOT_KINDS], page: 1, pageSize: 1 };
+    return { status: 0, wait_pay_num: arrearsOrders(ctx.state(), filter, ctx.now()).length };
+  };
+}
 
 /** One kind of order the client creates through onlineorder/, by its `servicetype`. */
 export type OnlineOrderService = (req: FastifyRequest, reply: FastifyReply, user: UserSeed, body: Fields) => unknown;
@@ -217,6 +235,20 @@ export function registerBilling(app: FastifyInstance, ctx: Ctx): void {
     if (!user) return reply;
     const signup = ctx.state().quickPay.get(user.id);
     return signup ? { status: 0, ...signup } : { status: 10012, detail: '未开通数字人民币快捷支付' };
+  });
+
+  /** The queries of ordermanage/ by `querytype`; the arrears list's query joins this table. */
+  const orderQueries: Record<string, OrderManageQuery> = { total: unpaidTotal(ctx) };
+
+  app.get(ROOT + 'ordermanage/', async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    const q = (req.query ?? {}) as Fields;
+    const type = typeof q.querytype === 'string' ? q.querytype : undefined;
+    if (type === undefined || type === '') return { status: 10002, detail: '缺少必要参数' };
+    const query = Object.hasOwn(orderQueries, type) ? orderQueries[type] : undefined;
+    if (!query) return { status: 10001, detail: '参数错误' };
+    return query(req, user, q);
   });
 
   app.get('/kerbwise/v0.1/user/balance/', async (req, reply) => {

@@ -11,8 +11,9 @@ import { registerServiceOrders } from './serviceOrders';
 import { registerEplate } from './eplate';
 import { registerParking } from './parking';
 import { registerMapService } from './mapsvc';
+import { registerChargepile } from './chargepile';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService, registerChargepile];

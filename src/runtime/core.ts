@@ -12,6 +12,7 @@ import type {
   OpenOptions,
   OSName,
   PositionFix,
+  ProtectedStore,
   Runtime,
   RuntimeEvent,
   ShowAnimation,
@@ -68,6 +69,8 @@ export interface Device {
   kitGeolocation(options: KitGeolocationOptions): Promise<KitLocation>;
   /** Registers a map view of the window `from` for the test access. */
   exposeMap(from: WindowRecord, read: () => MapSnapshot): () => void;
+  /** The speech player; the bytes are the runtime's own copy. */
+  playSpeech(audio: Uint8Array, text: string): void;
 }
 
 export interface ShowRecord {
@@ -108,6 +111,7 @@ export interface WindowManagerOptions {
   device: Device;
   pageStore: KeyValueStore;
   runtimeStore: KeyValueStore;
+  protectedStore: ProtectedStore;
   manifest: () => Manifest;
   /** Base of relative addresses with no window behind them, e.g. "http://host/". */
   origin: string;
@@ -510,6 +514,7 @@ export class WindowManager {
       },
       pageStore: o.pageStore,
       runtimeStore: o.runtimeStore,
+      protectedStore: o.protectedStore,
       getCurrentPosition: () => o.device.getCurrentPosition(),
       toast: (message) => o.device.toast(String(message)),
       quit: () => wm.quit(),
@@ -537,6 +542,7 @@ export class WindowManager {
         }),
       kitGeolocation: (options) => o.device.kitGeolocation({ ...(options ?? {}) }),
       exposeMap: (read) => o.device.exposeMap(rec, read),
+      playSpeech: (audio, text) => o.device.playSpeech(copyBytes(audio), String(text)),
     };
   }
 }
@@ -545,6 +551,12 @@ function samePage(a: string, b: string): boolean {
   const ua = new URL(a);
   const ub = new URL(b);
   return ua.origin === ub.origin && ua.pathname === ub.pathname;
+}
+
+/** The runtime's own copy of bytes handed over by a page (of the page's realm, which may go). */
+function copyBytes(audio: ArrayBuffer | Uint8Array): Uint8Array {
+  // isView, not instanceof: the page's typed arrays come from another realm.
+  return ArrayBuffer.isView(audio) ? new Uint8Array(audio.buffer, audio.byteOffset, audio.byteLength).slice() : new Uint8Array(audio).slice();
 }
 
 function cloneJson<T>(value: T): T {

@@ -8,6 +8,8 @@ import { MapRegistry } from './host/mapkit';
 import { MemoryMapKit } from './mapkit/memory';
 import manifestJson from '../../public/manifest.json';
 import { DownloadFolder, runDownload, type DownloadEntry } from './downloads';
+import { createMemoryProtectedStore } from './protectedStore';
+import { isStandInSilence } from './speechClip';
 import { loadInstalled, readPackage, saveInstalled, withInstalled, type PackageInfo } from './packages';
 
 /**
@@ -34,6 +36,10 @@ export interface MemoryDevice extends Device {
   statusBar: string | null;
   installed: string[];
   updates: MemoryUpdates;
+  /** Clips handed to the speech player. */
+  speech: { text: string; bytes: Uint8Array; standInSilence: boolean }[];
+  /** The protected credential store's values, as tests may read them. */
+  protectedValues: Map<string, string>;
 }
 
 export interface MemoryRuntime {
@@ -51,6 +57,7 @@ export interface MemoryRuntime {
 
 export function createMemoryRuntime(options: { registered?: (path: string) => boolean; manifest?: Manifest } = {}): MemoryRuntime {
   const storage = new MemoryStorage();
+  const protectedValues = new Map<string, string>();
   const device: MemoryDevice = {
     os: 'Android',
     network: NetworkType.WIFI,
@@ -98,6 +105,9 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     quit: () => void device.quits++,
     setStatusBarBackground: (c) => void (device.statusBar = c),
     updates: newMemoryUpdates(),
+    speech: [],
+    protectedValues,
+    playSpeech: (bytes, text) => void device.speech.push({ text, bytes, standInSilence: isStandInSilence(bytes) }),
     ...memoryUpdateServices(() => device.updates, storage, () => (options.manifest ?? (manifestJson as Manifest)).id),
   };
   const fired: FiredEvent[] = [];
@@ -120,6 +130,7 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     device,
     pageStore: prefixedStore(storage, PAGE_STORE_PREFIX),
     runtimeStore: prefixedStore(storage, RUNTIME_STORE_PREFIX),
+    protectedStore: createMemoryProtectedStore(protectedValues),
     manifest: () => withInstalled(options.manifest ?? (manifestJson as Manifest), loadInstalled(storage)),
     origin: 'http://localhost/',
     isRegistered: (url) => (options.registered ? options.registered(url.pathname) : true),

@@ -73,6 +73,19 @@ export interface KeyValueStore {
   keys(): string[];
 }
 
+/**
+ * The phone's protected credential store: text values kept encrypted under a key that the phone
+ * holds and never hands out (the browser host: a non-extractable Web Crypto key). Apart from the
+ * page store and the runtime store, and cleared by neither. Every call settles in the order made.
+ */
+export interface ProtectedStore {
+  /** The value, or null when it is absent or can no longer be opened. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
 export interface Address {
   province?: string;
   city?: string;
@@ -201,6 +214,7 @@ export interface Runtime {
 
   pageStore: KeyValueStore;
   runtimeStore: KeyValueStore;
+  protectedStore: ProtectedStore;
 
   /** Resolves with a fix, rejects with a PositionError, or never settles when the device gives no answer. */
   getCurrentPosition(options?: { provider?: 'baidu'; coordsType?: 'bd09ll' }): Promise<PositionFix>;
@@ -239,6 +253,12 @@ export interface Runtime {
   exposeMap(read: () => MapSnapshot): () => void;
   /** Opens the native waiting dialog with a title. */
   showWaiting(title: string): WaitingDialog;
+  /**
+   * Plays a spoken clip (MP3 bytes) at once in a player with visible controls at volume 0.3, on
+   * top of the screen; the player goes when the clip has played to its end. `text` is what the
+   * clip says.
+   */
+  playSpeech(audio: ArrayBuffer | Uint8Array, text: string): void;
   /** The native one-button alert; `onClose` runs once the person has closed it. */
   nativeAlert(message: string, onClose?: () => void, title?: string): void;
   /**

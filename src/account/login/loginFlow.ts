@@ -8,19 +8,20 @@ import { hideLoading, showAlert, showConfirm, showLoading } from '../../frame/co
 import { envelopeStatus } from '../../frame/common/replyStatus';
 import { request, RequestFailure } from '../../frame/common/request';
 import type { UserRecord } from '../../frame/common/types';
-import { sealCredential } from './seal';
+import { BROKER_CREDENTIAL_KEY, brokerUserName, passwordWithAESForNewBase, sealCredential } from './seal';
 
 /** The login of both login pages: the sealed request, the session, the user record, the way on. */
 
 export const LOGIN_PATH = 'v0.1/account/login_app/';
 export const UNKNOWN_ERROR = '未知错误请稍后再试!';
 
-/** Ends any session on the phone: the login keys, `userName` and the whole page store go; `launchFlag` stays. */
+/** Ends any session on the phone: the login keys, `userName`, the broker credential and the whole page store go; `launchFlag` stays. */
 export function clearSpData(): void {
   const rt = runtime();
   rt.pageStore.removeItem('csftokenheaderapp');
   rt.pageStore.removeItem('sessionidheaderapp');
   rt.runtimeStore.removeItem('userName');
+  void rt.protectedStore.removeItem(BROKER_CREDENTIAL_KEY);
   rt.pageStore.clear();
   pageGlobals.mToken = '';
   pageGlobals.msessionid = '';
@@ -105,7 +106,23 @@ async function sendLogin(phone: string, secret: string, mode: LoginMode): Promis
   pageGlobals.mToken = token;
   pageGlobals.msessionid = session;
   rt.runtimeStore.setItem('userName', phone);
+  await keepBrokerCredential(phone, mode === 'password' ? secret : null);
   await updateUserInfo();
+}
+
+/**
+ * A password login leaves the entry-notice broker credential (the sealed password, never the
+ * password) in the protected store; a code login leaves none. A store that fails costs only the
+ * notices, never the login.
+ */
+async function keepBrokerCredential(phone: string, password: string | null): Promise<void> {
+  const store = runtime().protectedStore;
+  try {
+    if (password === null) await store.removeItem(BROKER_CREDENTIAL_KEY);
+    else await store.setItem(BROKER_CREDENTIAL_KEY, passwordWithAESForNewBase(password, brokerUserName(phone)));
+  } catch {
+    // No credential: the legacy home then starts no notice client.
+  }
 }
 
 const USER_RECORD_FAILED = '登录成功获取用户信息失败';

@@ -1,13 +1,16 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { bytesToBase64, sealCredential } from './seal';
+import { bytesToBase64, passwordWithAESForNewBase, sealCredential } from './seal';
 
-/** The same sealing built from Node's own primitives, as a reference independent of the client code. */
-function reference(phone: string, secret: string): string {
-  const key = Buffer.from(createHash('md5').update(phone, 'utf8').digest('hex'), 'utf8');
+/** The sealing built from Node's own primitives, as a reference independent of the client code. */
+function nodeSeal(keySource: string, secret: string): string {
+  const key = Buffer.from(createHash('md5').update(keySource, 'utf8').digest('hex'), 'utf8');
   const cipher = createCipheriv('aes-256-ecb', key, null);
-  const sealed = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]).toString('base64');
-  return 'Basic ' + Buffer.from(`${phone}:${sealed}`, 'utf8').toString('base64');
+  return Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]).toString('base64');
+}
+
+function reference(phone: string, secret: string): string {
+  return 'Basic ' + Buffer.from(`${phone}:${nodeSeal(phone, secret)}`, 'utf8').toString('base64');
 }
 
 describe('sealCredential', () => {
@@ -37,6 +40,20 @@ describe('sealCredential', () => {
     const upperSealed = Buffer.concat([c.update('482913'), c.final()]).toString('base64');
     const inner = atob(sealCredential(phone, '482913').slice('Basic '.length));
     expect(inner.split(':')[1]).not.toBe(upperSealed);
+  });
+});
+
+describe('passwordWithAESForNewBase', () => {
+  it.each([
+    ['Marivell2026', 'appuser13800138000'],
+    ['abcdefghijklmnop', 'appuser15912345678'],
+    ['密码Pass1', 'appuser19999999999'],
+  ])('seals %s under the digest of %s as Node does', (password, userName) => {
+    expect(passwordWithAESForNewBase(password, userName)).toBe(nodeSeal(userName, password));
+  });
+
+  it('is keyed by the broker user name, not the phone alone', () => {
+    expect(passwordWithAESForNewBase('Marivell2026', 'appuser13800138000')).not.toBe(nodeSeal('13800138000', 'Marivell2026'));
   });
 });
 

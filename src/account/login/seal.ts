@@ -13,20 +13,43 @@ import { ecb } from '@noble/ciphers/aes.js';
  * protection: the header must be treated as a secret (sent over HTTPS only, never logged or kept).
  */
 export function sealCredential(phone: string, secret: string): string {
+  const sealed = sealUnder(phone, secret);
+  const credential = bytesToBase64(utf8ToBytes(`${phone}:${sealed}`)).replace(/[\r\n]/g, '');
+  return `Basic ${credential}`;
+}
+
+/** Where the broker password is kept: the protected credential store, under this name. */
+export const BROKER_CREDENTIAL_KEY = 'userPwd';
+
+/** The entry-notice broker's user name (and the driver's topic) for a login phone number. */
+export function brokerUserName(phone: string): string {
+  return 'appuser' + phone;
+}
+
+/**
+ * The entry-notice broker's password: the same sealing of the login password, under the key of
+ * the broker user name ("appuser" followed by the phone). It opens to the password with the user
+ * name alone, so it is as secret as the password itself: made once at a password login, kept
+ * only in the protected credential store, never logged.
+ */
+export function passwordWithAESForNewBase(password: string, userName: string): string {
+  return sealUnder(userName, password);
+}
+
+/** Base64 of AES-256-ECB-PKCS#7 of `secret` under the UTF-8 bytes of the MD5 hex digest of `keySource`. */
+function sealUnder(keySource: string, secret: string): string {
   // Lower case: the server builds the same key from the same hex text, and any other case differs.
-  const key = utf8ToBytes(bytesToHex(md5(utf8ToBytes(phone))));
+  const key = utf8ToBytes(bytesToHex(md5(utf8ToBytes(keySource))));
   const plain = utf8ToBytes(secret);
   let cipher: Uint8Array;
   try {
     cipher = ecb(key).encrypt(plain);
   } finally {
-    // The key is built per login and never kept.
+    // The key is built per use and never kept.
     key.fill(0);
     plain.fill(0);
   }
-  const sealed = bytesToBase64(cipher);
-  const credential = bytesToBase64(utf8ToBytes(`${phone}:${sealed}`)).replace(/[\r\n]/g, '');
-  return `Basic ${credential}`;
+  return bytesToBase64(cipher);
 }
 
 /** Standard Base64 (with padding) of a byte string; works in browsers and in Node without Buffer. */

@@ -5,9 +5,14 @@
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** This machine by name or loopback address (the stand-in's host). */
+export function isLocalHost(hostname: string): boolean {
+  return LOCAL_HOSTS.has(hostname);
+}
+
 /** An address that secrets may travel to: https, or http only on this machine (the stand-in). */
 export function isSecureOrLocal(url: URL): boolean {
-  return url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLocalHost(url.hostname));
 }
 
 /**
@@ -68,6 +73,7 @@ export const kMethodUserPlateNum = 'v0.1/user/platenum_man/';
 export const kMethodUserBindPlateNum = 'v0.1/user/bind_platenumber/';
 export const kMethodUserAppealPlateNum = 'v0.1/user/appeal_platenumber/';
 export const kMethodCharging = 'v0.1/chargepile/charge/';
+export const kMethodBillingOrderManage = 'v0.1/billing/ordermanage/';
 export const kMethodChargepileInfo = 'v0.1/chargepile/pileinfo/';
 export const kMethodWeatherInfo = 'v0.1/appman/weather';
 export const kMethodCoupon = 'v0.1/coupon/coupon/';

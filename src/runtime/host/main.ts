@@ -1,7 +1,7 @@
 import { WindowManager, type FiredEvent, type Surface, type WindowRecord } from '../core';
 import { prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from '../stores';
 import type { Manifest, Runtime } from '../types';
-import { isRegisteredPath, registeredAddresses } from '../../pages';
+import { isRegisteredPath, panelWindowId, registeredAddresses } from '../../pages';
 import {
   loadDeviceSettings,
   mayOpenOutside,
@@ -13,6 +13,9 @@ import {
 import { buildPanel } from './panel';
 import { isRuntimePage, openHostBrowser, type BrowserOpening } from './browser';
 import { createNativeServices } from './native';
+import { createSpeechPlayer } from './speech';
+import { protectedKey } from './protectedKey';
+import { createEncryptedStore } from '../protectedStore';
 import { loadInstalled, withInstalled } from '../packages';
 import { buildMapAppsSection, noAppFailure } from './mapApps';
 import { kitLocationFor, MapRegistry } from './mapkit';
@@ -134,6 +137,8 @@ const native = createNativeServices({
 
 const sheets = createSheets(screen);
 const maps = new MapRegistry();
+const speech = createSpeechPlayer(screen);
+const protectedStore = createEncryptedStore(localStorage, protectedKey);
 
 const wm = new WindowManager({
   surface,
@@ -167,9 +172,11 @@ const wm = new WindowManager({
     nativeConfirm: sheets.nativeConfirm,
     kitGeolocation: (options) => kitLocationFor(settings, options),
     exposeMap: (from, read) => maps.expose(from, read),
+    playSpeech: (audio, text) => speech.play(audio, text),
   },
   pageStore: prefixedStore(localStorage, PAGE_STORE_PREFIX),
   runtimeStore: prefixedStore(localStorage, RUNTIME_STORE_PREFIX),
+  protectedStore,
   manifest: () => withInstalled(manifest, loadInstalled(localStorage)),
   origin: location.origin + '/',
   onFire: (event) => void record.events.push({ ...event, at: Date.now() }),
@@ -248,6 +255,10 @@ const testAccess = {
   /** Downloads, native dialogs and installs, and the version the installer last put in place. */
   native: native.record,
   installed: () => loadInstalled(localStorage),
+  /** Clips handed to the speech player, with what the player made of them. */
+  speech: speech.record,
+  /** Names held in the protected credential store (never their values). */
+  protectedKeys: () => protectedStore.keys(),
   ended: () => !ended.hidden,
   device: () => ({ ...settings }),
   setDevice(patch: Partial<DeviceSettings>) {
@@ -274,10 +285,10 @@ const testAccess = {
   },
 };
 
-// People can open pages that no screen of the client leads to yet; the window id is the page's base name.
+// People can open pages that no screen of the client leads to yet, each in its own window.
 const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setDevice(next), {
   addresses: registeredAddresses(),
-  open: (address, extras) => wm.open('/' + address + '.html', address.split('/').pop()!, { base: null, extras }),
+  open: (address, extras) => wm.open('/' + address + '.html', panelWindowId(address), { base: null, extras }),
 });
 
 const mapApps = buildMapAppsSection($('#device-panel'), () => settings.installedApps, (installedApps) => testAccess.setDevice({ installedApps }));
