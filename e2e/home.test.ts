@@ -537,10 +537,15 @@ test.describe('news', () => {
     await expect.poll(async () => (await sim.log(NEWS)).filter((r) => senderOf(r).includes('message_center')).length).toBe(2);
 
     let answer: 'fail' | 'empty' = 'fail';
-    await page.route(LIST_ROUTE, (route) =>
-      answer === 'fail' ? route.abort('internetdisconnected') : route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 0, results: [] }) }),
-    );
+    let failed = 0;
+    await page.route(LIST_ROUTE, (route) => {
+      if (answer === 'empty') return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 0, results: [] }) });
+      failed++;
+      return route.abort('internetdisconnected');
+    });
     await client.pullDown(w.locator('.scroll'));
+    // The indicator reads "" before the pull starts too: wait for the failed request itself.
+    await expect.poll(() => failed).toBe(1);
     await expect(w.locator('.van-pull-refresh__head')).toHaveText('');
     await expect(cells).toHaveCount(3);
     answer = 'empty';
