@@ -543,14 +543,19 @@ test.describe('news', () => {
       failed++;
       return route.abort('internetdisconnected');
     });
-    await client.pullDown(w.locator('.scroll'));
-    // The indicator reads "" before the pull starts too: wait for the failed request itself.
-    await expect.poll(() => failed).toBe(1);
+    // A pull made while the page's own second load still runs is ignored, as a finger's would
+    // be: pull again until the failed request has gone out.
+    await expect(async () => {
+      await client.pullDown(w.locator('.scroll'));
+      await expect.poll(() => failed, { timeout: 3000 }).toBeGreaterThan(0);
+    }).toPass({ timeout: 20_000 });
     await expect(w.locator('.van-pull-refresh__head')).toHaveText('');
     await expect(cells).toHaveCount(3);
     answer = 'empty';
-    await client.pullDown(w.locator('.scroll'));
-    await expect(cells).toHaveCount(0);
+    await expect(async () => {
+      await client.pullDown(w.locator('.scroll'));
+      await expect(cells).toHaveCount(0, { timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     // The title goes back like the arrow.
     await w.getByRole('heading', { name: '新闻资讯' }).click();
     await expect.poll(async () => (await client.window('message_center')) ?? null).toBeNull();
