@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -109,14 +110,72 @@ function localIconFont(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build that compression shrinks,
+ * so the stand-in serves them as they are (no compressing per request).
+ */
+function compressPlugin(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const full = resolve(dir, e.name);
+      if (e.isDirectory()) return e.name === '.vite' ? [] : walk(full);
+      return COMPRESSIBLE.test(e.name) ? [full] : [];
+    });
+  return {
+    name: 'marivell-compress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      if (!existsSync(outDir)) return;
+      for (const file of walk(outDir)) {
+        if (statSync(file).size < 1024) continue;
+        const raw = readFileSync(file);
+        const br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(file + '.br', br);
+        if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
+      }
+    },
+  };
+}
+
+/**
+ * The view layer and the UI kit's scripts: one chunk that every page shares. The kit's styles
+ * stay with the pages that use them: its icon font alone is 28 KB, which most pages never draw.
+ */
+const VENDOR = /[\\/]node_modules[\\/](?:vue|@vue|vant|@vant)[\\/]/;
+const STYLE = /[\\/]style[\\/]|\.css$/;
+const isVendor = (id: string) => VENDOR.test(id) && !STYLE.test(id);
+/** The frame's shared code that every page starts on. */
+const FRAME = /[\\/]src[\\/](?:frame[\\/]common[\\/]|runtime[\\/](?:bridge|types)\.ts)/;
+
 export default defineConfig({
-  plugins: [pagesPlugin(), policyPlugin(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [pagesPlugin(), policyPlugin(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), compressPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // The browsers the client runs in preload modules themselves: no polyfill chunk per page.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Few script files per page: the shared code in two chunks. Libraries that only some
+        // pages use (the map, MQTT, sorting, the scanner, the sanitiser) stay in those pages' chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: isVendor, priority: 2, minShareCount: 2 },
+            { name: 'frame', test: FRAME, priority: 1, minShareCount: 2 },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -12,12 +12,15 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { chromiumPath } from '../e2e/chromium';
+import { loadingRun, medianRun, PHONE_THROTTLE, printRun, ServerMeter, type LoadingRun } from './loading';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
 import { sealCredential } from '../src/account/login/seal';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'dist');
 const runs = Number(process.env.RUNS ?? 5);
+/** The throttled runs take a while (a cold start moves every script over 1.6 Mbps). */
+const throttledRuns = Number(process.env.THROTTLED_RUNS ?? 3);
 
 interface ManifestChunk {
   file: string;
@@ -140,6 +143,7 @@ async function login(base: string): Promise<{ token: string; sid: string }> {
 async function main() {
   if (!existsSync(resolve(dist, '.vite/manifest.json'))) execSync('npx vite build', { cwd: root, stdio: 'inherit' });
   const { app } = await buildApp({ quiet: true, distDir: dist, simApi: true });
+  const meter = new ServerMeter(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -152,6 +156,7 @@ async function main() {
   const feeOpens: number[] = [];
   const session = await login(base);
   const homeOpens: number[] = [];
+  const loading: { plain: LoadingRun[]; throttled: LoadingRun[] } = { plain: [], throttled: [] };
   let heapMB = 0;
   try {
     for (let i = 0; i < runs; i++) {
@@ -170,6 +175,9 @@ async function main() {
       }
       await context.close();
     }
+    const user = ((await (await fetch(`${base}/kerbwise/v0.1/user/`, { headers: { 'X-CSRFToken': session.token, rspcsftoken: session.token, rspsessionid: session.sid } })).json()) as { records: unknown[] }).records[0];
+    for (let i = 0; i < runs; i++) loading.plain.push(await loadingRun(browser, base, meter, { ...session, user }, null));
+    for (let i = 0; i < throttledRuns; i++) loading.throttled.push(await loadingRun(browser, base, meter, { ...session, user }, PHONE_THROTTLE));
   } finally {
     await browser.close();
     await app.close();
@@ -182,6 +190,7 @@ async function main() {
     feePageOpenToBillMs: median(feeOpens),
     legacyHomeOpenToFirstPaintMs: median(homeOpens),
     jsHeapAfterStartMB: heapMB,
+    loading: { plain: medianRun(loading.plain), throttled: { ...PHONE_THROTTLE, runs: throttledRuns, ...medianRun(loading.throttled) } },
     gzipBytes: sizes,
   };
   console.log(JSON.stringify(result, null, 2));
@@ -192,6 +201,9 @@ async function main() {
   console.log(`fee page open to its bill shown           ${result.feePageOpenToBillMs} ms`);
   console.log(`legacy home open to first paint           ${result.legacyHomeOpenToFirstPaintMs} ms`);
   console.log(`JS heap after start                       ${heapMB} MB`);
+  console.log('\nloading (median)                   first paint  requests  transferred');
+  printRun('plain', result.loading.plain);
+  printRun('throttled', result.loading.throttled);
   console.log('\npage (gzip bytes)                         own js   own css  shared js  shared css');
   for (const [name, p] of Object.entries(sizes.pages)) {
     console.log(`${name.padEnd(42)}${String(p.js).padStart(6)}${String(p.css).padStart(10)}${String(p.sharedJs).padStart(11)}${String(p.sharedCss).padStart(12)}`);

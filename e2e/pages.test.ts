@@ -98,4 +98,45 @@ test.describe('device panel', () => {
     await panel.getByRole('combobox', { name: '系统' }).selectOption('iOS');
     expect((await page.evaluate(() => window.__mvTest!.device())).os).toBe('iOS');
   });
+
+  test('no network: a login fails as without a connection, and works once the network is back; the status bar follows at once', async ({ client, sim, page }) => {
+    await client.start({ runtimeStore: { launchFlag: 'first' } });
+    const panel = page.getByRole('complementary', { name: '设备面板' });
+    const network = panel.getByRole('combobox', { name: '网络' });
+    await network.selectOption('none');
+    await expect(page.locator('#net')).toHaveText('无网络');
+
+    const login = client.win('login_new');
+    await login.getByRole('checkbox', { name: '同意' }).click();
+    await login.getByRole('button', { name: '切换密码登录' }).click();
+    const form = login.getByRole('form', { name: '密码登录' });
+    await form.getByPlaceholder('手机号码').fill('13800138000');
+    await form.getByPlaceholder('输入密码').fill('Marivell2026');
+    await form.getByRole('button', { name: '登 录' }).click();
+    // As a failed connection: the overlay goes, nothing is said, nothing reached the stand-in.
+    await expect(login.getByRole('status')).toBeHidden();
+    await page.waitForTimeout(300);
+    await expect(login.getByRole('alertdialog')).toHaveCount(0);
+    expect(await sim.log('v0.1/account/login_app/')).toEqual([]);
+
+    await network.selectOption('wifi');
+    await expect(page.locator('#net')).toHaveText('WiFi');
+    await form.getByRole('button', { name: '登 录' }).click();
+    await expect.poll(async () => (await client.window('login_new'))?.path).toBe('/Html/drelmoor/main.html');
+    expect(await sim.log('v0.1/account/login_app/')).toHaveLength(1);
+  });
+});
+
+test.describe('device panel on a phone-sized screen', () => {
+  test('opens from the status bar and closes after "打开"', async ({ client, page }) => {
+    await client.start();
+    const panel = page.getByRole('complementary', { name: '设备面板' });
+    await expect(panel).toBeHidden();
+    await page.getByRole('button', { name: '设备面板' }).click();
+    await expect(panel).toBeVisible();
+    await panel.getByRole('combobox', { name: '页面' }).selectOption('Html/aboutUs/aboutUs');
+    await panel.getByRole('button', { name: '打开' }).click();
+    await expect(panel).toBeHidden();
+    await expect(client.win('aboutUs').getByRole('heading', { name: '关于我们' })).toBeVisible();
+  });
 });

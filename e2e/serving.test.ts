@@ -32,3 +32,45 @@ test.describe('what the stand-in serves', () => {
     expect(icon.headers.get('content-type')).toMatch(/icon/);
   });
 });
+
+test.describe('served as a phone would load it', () => {
+  test('hashed assets are kept for a year and come compressed; documents revalidate', async ({ baseURL }) => {
+    const html = await (await fetch(baseURL + '/Html/aboutUs/aboutUs.html')).text();
+    const script = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"/.exec(html)![1];
+    for (const [encoding, expected] of [['br', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+      const res = await fetch(baseURL + script, { headers: { 'accept-encoding': encoding } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding'), encoding).toBe(expected);
+      expect(res.headers.get('content-type')).toMatch(/javascript/);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(await res.text()).toContain('import');
+    }
+    for (const path of ['/', '/Html/aboutUs/aboutUs.html', '/manifest.json']) {
+      expect((await fetch(baseURL + path)).headers.get('cache-control'), path).toBe('no-cache');
+    }
+  });
+
+  test('a second open of the about window asks the network for no asset', async ({ client, page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const sent = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, e.request.url));
+    cdp.on('Network.requestServedFromCache', (e) => sent.delete(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) sent.delete(e.requestId);
+    });
+    await client.start({ blankTabs: true });
+    for (const round of [1, 2]) {
+      sent.clear();
+      await client.open('/Html/aboutUs/aboutUs.html', 'aboutUs');
+      await expect(client.win('aboutUs').getByRole('heading', { name: '关于我们' })).toBeVisible();
+      await page.waitForTimeout(300);
+      const assets = [...sent.values()].filter((u) => new URL(u).pathname.startsWith('/assets/'));
+      if (round === 1) expect(assets.length).toBeGreaterThan(0);
+      else expect(assets).toEqual([]);
+      await client.back();
+      await expect.poll(async () => (await client.window('aboutUs')) ?? null).toBeNull();
+    }
+  });
+});

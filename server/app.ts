@@ -161,7 +161,19 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   });
   const distDir = options.distDir ?? resolve(here, '..', 'dist');
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build's brotli and gzip copies, chosen by Accept-Encoding.
+      preCompressed: true,
+      // Files under /assets/ carry their content's hash in their name: a phone keeps them for a
+      // year without asking again. Everything else (the pages, the manifest, pictures) revalidates.
+      setHeaders: (reply) => {
+        const path = reply.request.url.split('?')[0];
+        reply.header('Cache-Control', path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build` (or `npm start`).'),

@@ -214,11 +214,32 @@ function restart(): void {
   launch();
 }
 
+/**
+ * A phone without a connection: with the panel's network set to none, a window's own requests
+ * (fetch, XMLHttpRequest) fail before they leave, as they fail on a phone, so the page takes
+ * its path for a transport failure.
+ */
+function guardNetwork(child: Window & typeof globalThis): void {
+  const offline = () => settings.network === 'none';
+  const send = child.fetch.bind(child);
+  child.fetch = (input, init) => (offline() ? Promise.reject(new child.TypeError('Failed to fetch')) : send(input, init));
+  const xhrSend = child.XMLHttpRequest.prototype.send;
+  child.XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    if (!offline()) return xhrSend.call(this, body);
+    // As a request that cannot connect: status 0, then "error" and "loadend".
+    child.setTimeout(() => {
+      this.dispatchEvent(new child.ProgressEvent('error'));
+      this.dispatchEvent(new child.ProgressEvent('loadend'));
+    });
+  };
+}
+
 const host = {
   /** Called by the bridge of each page: the runtime bound to that page's window. */
   connect(child: Window): Runtime {
     const rec = recordOfWindow(child);
     if (!rec) throw new Error('This document is not a window of the runtime.');
+    guardNetwork(child as Window & typeof globalThis);
     // Parse in the page's own realm, so that payloads are the page's own plain objects.
     const childJson = (child as Window & typeof globalThis).JSON;
     const rt = wm.runtimeFor(rec, (json) => childJson.parse(json));
@@ -267,6 +288,8 @@ const testAccess = {
     saveDeviceSettings(localStorage, settings);
     panel.refresh(settings);
     mapApps.refresh();
+    // The status bar shows the new network at once, not at its next minute.
+    tick();
     if (settings.network !== netBefore) wm.fireRuntimeEvent('netchange');
   },
   backKey: () => wm.backKey(),
@@ -288,7 +311,11 @@ const testAccess = {
 // People can open pages that no screen of the client leads to yet, each in its own window.
 const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setDevice(next), {
   addresses: registeredAddresses(),
-  open: (address, extras) => wm.open('/' + address + '.html', panelWindowId(address), { base: null, extras }),
+  open: (address, extras) => {
+    wm.open('/' + address + '.html', panelWindowId(address), { base: null, extras });
+    // On a phone-sized screen the panel lies over the page: it gets out of the way.
+    setPanelOpen(false);
+  },
 });
 
 const mapApps = buildMapAppsSection($('#device-panel'), () => settings.installedApps, (installedApps) => testAccess.setDevice({ installedApps }));
@@ -334,7 +361,8 @@ fetch('/manifest.json')
     document.body.dataset.ready = 'true';
   });
 
-$('#panel-toggle').addEventListener('click', (e) => {
-  const open = document.body.classList.toggle('panel-open');
-  (e.currentTarget as HTMLElement).setAttribute('aria-expanded', String(open));
-});
+function setPanelOpen(open: boolean): void {
+  document.body.classList.toggle('panel-open', open);
+  $('#panel-toggle').setAttribute('aria-expanded', String(open));
+}
+$('#panel-toggle').addEventListener('click', () => setPanelOpen(!document.body.classList.contains('panel-open')));
