@@ -51,6 +51,20 @@ test.describe('served as a phone would load it', () => {
     }
   });
 
+  test('a page loads few script files, and the shared ones hold no library that only some pages use', async ({ baseURL }) => {
+    const scripts = async (path: string) =>
+      [...(await (await fetch(baseURL + path)).text()).matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]* (?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    for (const path of ['/Html/aboutUs/aboutUs.html', '/Html/login/login_new.html', '/Html/common/publicPage.html']) {
+      expect((await scripts(path)).length, path).toBeLessThanOrEqual(6);
+    }
+    // What every page shares: the vendor and frame chunks that the plainest page loads (and the
+    // bundler's small helper for modules loaded later).
+    const shared = (await scripts('/Html/common/publicPage.html')).filter((s) => !s.includes('/Html/'));
+    expect(shared.map((s) => s.replace(/-[\w-]{8}\.js$/, '')).filter((s) => s !== '/assets/rolldown-runtime')).toEqual(['/assets/vendor', '/assets/frame']);
+    const text = (await Promise.all(shared.map(async (s) => (await fetch(baseURL + s)).text()))).join('\n');
+    for (const library of ['leaflet-container', 'DOMPurify', 'sortable-chosen', 'jsQR', 'MQTT']) expect(text, library).not.toContain(library);
+  });
+
   test('a second open of the about window asks the network for no asset', async ({ client, page }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');

@@ -27,12 +27,14 @@ describe('the page policy', () => {
       VITE_APPSTORE_LOOKUP_CN: 'https://lookup.store.example/cn/lookup',
       VITE_APPSTORE_LOOKUP: 'https://lookup.store.example/lookup',
       VITE_WEB_BASE: 'https://www.city-parking.example/',
+      VITE_MAPSVC_BASE: 'https://map.example/api/',
     });
     expect(directive(p, 'connect-src')).toEqual([
       "'self'",
       'https://api.city-parking.example',
       'wss://api.city-parking.example:15675',
       'https://lookup.store.example',
+      'https://map.example',
     ]);
     expect(directive(p, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.city-parking.example']);
     expect(pagePolicy({ VITE_BROKER_URL: 'wss://mq.example:8443/ws' })).toContain("connect-src 'self' wss://mq.example:8443;");

@@ -41,6 +41,7 @@ export const OUTSIDE_SERVICES: OutsideService[] = [
   { setting: 'VITE_APPSTORE_LOOKUP', directives: ['connect-src'] },
   { setting: 'VITE_SPEECH_TOKEN_URL', directives: ['connect-src'] },
   { setting: 'VITE_SPEECH_TTS_URL', directives: ['connect-src'] },
+  { setting: 'VITE_MAPSVC_BASE', directives: ['connect-src'] },
 ];
 
 function set(settings: Settings, name: string): string | undefined {
