@@ -102,8 +102,11 @@ test.describe('weather, banners and the headline', () => {
     const banner = w.getByRole('button', { name: /网络不给力，请检查网络设置/ });
     await expect(banner).toBeVisible();
     await expect(w.getByText('查询天气失败', { exact: true })).toBeVisible();
-    // The pull still runs and the pictures arrive (the stand-in is local); the start's device work does not.
-    await expect(w.locator('.banners img')).toHaveCount(3);
+    // The pull runs, but without a connection its requests fail before they leave: no pictures.
+    // The start's device work does not run at all.
+    await client.page.waitForTimeout(1500);
+    await expect(w.locator('.banners img')).toHaveCount(0);
+    expect(await sim.log('v0.1/appman/appimage')).toEqual([]);
     expect(await sim.log('v0.1/appman/weather')).toEqual([]);
     expect(await sim.log('v0.1/appman/version')).toEqual([]);
     expect(await sim.log('v0.1/user/')).toEqual([]);

@@ -55,7 +55,9 @@ test.describe('served as a phone would load it', () => {
     const scripts = async (path: string) =>
       [...(await (await fetch(baseURL + path)).text()).matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]* (?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     for (const path of ['/Html/aboutUs/aboutUs.html', '/Html/login/login_new.html', '/Html/common/publicPage.html']) {
-      expect((await scripts(path)).length, path).toBeLessThanOrEqual(6);
+      // The vendor and frame chunks, the page's own, and a few shared by a group of pages (the
+      // login's sealing, the SMS code): a handful, where the UI kit alone once made twenty.
+      expect((await scripts(path)).length, path).toBeLessThanOrEqual(8);
     }
     // What every page shares: the vendor and frame chunks that the plainest page loads (and the
     // bundler's small helper for modules loaded later).
