@@ -1,7 +1,7 @@
 import type { ConsoleMessage, FrameLocator } from '@playwright/test';
 import { Client, expect, test, type SimClient } from './helpers';
 
-const NEW_PHONE = '13900139000';
+const NEW_PHONE = '13500135000';
 const PASSWORD = 'drive2026!';
 const SEEN = { runtimeStore: { launchFlag: 'first' } };
 /**

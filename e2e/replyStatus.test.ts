@@ -150,7 +150,7 @@ const CASES: PageCase[] = [
       await login.getByRole('button', { name: '注册', exact: true }).click();
       await client.waitForPage('register');
       const w = client.win('register');
-      await w.getByLabel('请输入手机号码').fill('13900139000');
+      await w.getByLabel('请输入手机号码').fill('13500135000');
       await w.getByLabel('请输入验证码').fill('123456');
       await w.getByLabel('6-12位数字,英文,符号').fill('drive2026!');
       await w.getByRole('checkbox', { name: '我已阅读并同意' }).click();

@@ -64,7 +64,7 @@ describe('SMS code request', () => {
 
     expect((await requestCode(DEMO_PHONE)).json()).toMatchObject({ status: 10004 });
     // Another phone is not held back.
-    expect((await requestCode('13900139000')).json()).toMatchObject({ status: 0 });
+    expect((await requestCode('13500135000')).json()).toMatchObject({ status: 0 });
 
     sms[0].at = new Date(Date.now() - 61_000).toISOString();
     expect((await requestCode(DEMO_PHONE)).json()).toMatchObject({ status: 0 });
@@ -131,8 +131,8 @@ describe('password login', () => {
 
   it('refuses a credential whose phone was swapped after sealing, and one keyed by the upper-case digest', async () => {
     const inner = atob(sealCredential(DEMO_PHONE, DEMO_PASSWORD).slice(6));
-    const swapped = 'Basic ' + btoa(inner.replace(DEMO_PHONE, '13900139000'));
-    ctx.state().users.push({ ...ctx.state().users[0], id: 2, phone: '13900139000', plates: [] });
+    const swapped = 'Basic ' + btoa(inner.replace(DEMO_PHONE, '13500135000'));
+    ctx.state().users.push({ ...ctx.state().users[0], id: 2, phone: '13500135000', plates: [] });
     // Decrypting under the other phone's key fails (or yields another secret): never a session.
     expect((await login(swapped)).statusCode).toBeGreaterThanOrEqual(400);
     expect(ctx.state().sessions.size).toBe(0);
@@ -146,7 +146,7 @@ describe('password login', () => {
   });
 
   it('answers 20011 for a phone without an account', async () => {
-    const res = await login(sealCredential('13900139000', 'whatever1'));
+    const res = await login(sealCredential('13500135000', 'whatever1'));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 20011 });
   });
@@ -213,9 +213,9 @@ describe('code login', () => {
     ctx.state().sms[0].at = new Date(Date.now() - 6 * 60_000).toISOString();
     expect((await codeLogin(sealCredential(DEMO_PHONE, code))).json()).toMatchObject({ status: 20000 });
 
-    await requestCode('13900139000');
-    const other = lastCode('13900139000');
-    expect((await codeLogin(sealCredential('13900139000', other))).json()).toMatchObject({ status: 20011 });
+    await requestCode('13500135000');
+    const other = lastCode('13500135000');
+    expect((await codeLogin(sealCredential('13500135000', other))).json()).toMatchObject({ status: 20011 });
     expect(ctx.state().sessions.size).toBe(0);
   });
 

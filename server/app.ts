@@ -12,6 +12,7 @@ import { MAPSVC_PREFIX } from './modules/mapsvc';
 import { registerBroker } from './broker';
 import { registerSpeech } from './speech';
 import { SPEECH_PREFIX } from './speechDemo';
+import { UPLOAD_LIMIT_BYTES } from './uploads';
 
 /**
  * The operator stand-in: the built client at /, the API under /kerbwise/, media files and the
@@ -99,7 +100,8 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
   });
 
   await app.register(formbody);
-  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024 } });
+  // A file over the limit is cut and marked, not refused here: each upload route answers it with its own status.
+  await app.register(multipart, { attachFieldsToBody: true, throwFileSizeLimit: false, limits: { fileSize: UPLOAD_LIMIT_BYTES } });
 
   // Every API request is logged as sent, then answered by a scripted reply if one waits; so are
   // the map service's and the speech service's, under their own paths ("mapsvc/place/search",
@@ -192,17 +194,20 @@ function logEntry(req: FastifyRequest, path: string, url: URL): LoggedRequest {
   let form: Record<string, unknown> | null = null;
   let json: unknown = null;
   const files: LoggedRequest['files'] = [];
+  const order: LoggedRequest['parts'] = [];
   const body = req.body as Record<string, unknown> | undefined;
   if (body && typeof body === 'object' && contentType) {
     if (contentType.startsWith('application/json')) json = body;
     else if (contentType.startsWith('multipart/')) {
       form = {};
       for (const [k, v] of Object.entries(body)) {
-        const parts = Array.isArray(v) ? v : [v];
-        for (const part of parts as { type?: string; value?: unknown; filename?: string; mimetype?: string; file?: { bytesRead?: number }; _buf?: Buffer }[]) {
+        const values = Array.isArray(v) ? v : [v];
+        for (const part of values as { type?: string; value?: unknown; filename?: string; mimetype?: string; file?: { bytesRead?: number }; _buf?: Buffer }[]) {
           if (part && part.type === 'file') {
+            order.push({ name: k, kind: 'file' });
             files.push({ field: k, filename: part.filename ?? '', mimetype: part.mimetype ?? '', size: part._buf?.length ?? part.file?.bytesRead ?? 0 });
           } else if (part && part.type === 'field') {
+            order.push({ name: k, kind: 'field' });
             form[k] = part.value;
           }
         }
@@ -220,6 +225,7 @@ function logEntry(req: FastifyRequest, path: string, url: URL): LoggedRequest {
     contentType,
     headers: { ...req.headers },
     files,
+    parts: order,
     at: Date.now(),
     ...(bounded.truncated ? { truncated: true } : {}),
   };

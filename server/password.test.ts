@@ -11,7 +11,7 @@ const LOGIN = '/kerbwise/v0.1/account/login_app/';
 const REGISTER = '/kerbwise/v0.1/account/register/';
 const LOGIN_PWD = '/kerbwise/v0.1/account/loginpasswd/';
 const PAY_PWD = '/kerbwise/v0.1/account/payment_password/';
-const NEW_PHONE = '13900139000';
+const NEW_PHONE = '13500135000';
 
 let app: FastifyInstance;
 let ctx: Ctx;

@@ -16,6 +16,7 @@ import { placesSeed } from './world/places';
 import { bannersSeed } from './world/homeBanners';
 import { weatherSeed } from './world/weather';
 import { chargingSeed } from './world/charging';
+import { feedbackSeed } from './world/feedback';
 
 export interface PlateSeed {
   id: number;
@@ -50,6 +51,30 @@ export const DEMO_PASSWORD = 'Marivell2026';
 export const DEMO_PAY_PASSWORD = '135790';
 /** A second driver, who has bound 湘C00001: the demo driver can add that plate but not bind it. */
 export const OTHER_PHONE = '13600136000';
+/** A third driver, with feedback of his own that nobody else may read. */
+export const THIRD_PHONE = '13900139000';
+/** A number with no account: the demo driver may move his account to it. */
+export const FREE_PHONE = '13700137000';
+
+export interface PhoneChangeProgress {
+  /** The phone change's first step: the account's own number confirmed by its code. */
+  oldConfirmed?: boolean;
+  /** The appeal's first step: the account's number and login password. */
+  passwordConfirmed?: boolean;
+  /** The appeal's second step: the new number confirmed by its code. */
+  newPhone?: string;
+}
+
+export interface AuditRecord {
+  id: number;
+  audit_type: string;
+  theme: string;
+  /** The user id of the driver who asked. */
+  initiator: number;
+  fields: Record<string, string>;
+  files: { field: string; filename: string; mimetype: string; size: number }[];
+  created_time: string;
+}
 
 export function seed() {
   // The clock offset starts at 0, so the real time is the stand-in's time the world is made at.
@@ -86,6 +111,19 @@ export function seed() {
         { id: 21, vehicles: '湘C00001', color: 1, bind_state: true, is_default: true, appeal_state: 0, appeal_result: '', sign_flag: false },
       ],
     },
+    {
+      id: 3,
+      phone: THIRD_PHONE,
+      password: 'Third2026x',
+      payPassword: null,
+      nickname: THIRD_PHONE,
+      avatar: '',
+      balance: 0,
+      gift_balance: 0,
+      refund_fee: 0,
+      deposit: -1,
+      plates: [],
+    },
   ];
   return {
     users,
@@ -118,6 +156,14 @@ export function seed() {
     hits: new Map<number, number>(),
     /** Versions the phones reported (`v0.1/appman/version_info`). */
     appVersions: [] as { package_name: string; version_code: number; version_name: string; at: number }[],
+    /** Uploaded avatars by media file name (the newest of each driver only). */
+    avatars: new Map<string, { type: string; data: Buffer }>(),
+    /** The drivers' feedback threads, newest last. */
+    feedback: feedbackSeed(now),
+    /** How far each session has come in a phone change or its appeal, by CSRF token. */
+    phoneChanges: new Map<string, PhoneChangeProgress>(),
+    /** Reviews asked of the operator (phone-change appeals, refunds): what was sent, files by name, type and size. */
+    audits: [] as AuditRecord[],
     nextId: 1000,
     /** How far the control API has moved the stand-in's clock from the real time (`ctx.now()`). */
     clockOffsetMs: 0,

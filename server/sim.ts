@@ -43,7 +43,10 @@ export interface LoggedRequest {
   json: unknown;
   contentType: string | null;
   headers: Record<string, string | string[] | undefined>;
+  /** Of a file part only its field, name, type and size are kept, never its bytes. */
   files: { field: string; filename: string; mimetype: string; size: number }[];
+  /** The parts of a multipart body in the order they were sent (parts of one name together); empty for other bodies. */
+  parts: { name: string; kind: 'field' | 'file' }[];
   at: number;
   /** Set when the body's texts were longer than the log keeps: the long texts end in CUT_MARK. */
   truncated?: boolean;

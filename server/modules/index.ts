@@ -12,8 +12,12 @@ import { registerEplate } from './eplate';
 import { registerParking } from './parking';
 import { registerMapService } from './mapsvc';
 import { registerChargepile } from './chargepile';
+import { registerProfile } from './profile';
+import { registerFeedback } from './feedback';
+import { registerPhoneChange } from './phoneChange';
+import { registerApproval } from './approval';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService, registerChargepile];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval];

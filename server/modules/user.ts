@@ -3,6 +3,7 @@ import type { Ctx } from '../app';
 import type { PlateSeed, State, UserSeed } from '../seed';
 import { CODE_TEXTS, takeCode } from '../smsCodes';
 import { hasArrears } from '../world/parkingOrders';
+import { imagePart } from '../uploads';
 
 /**
  * Server module v0.1/user/: the user record, the plate list, and the plate operations (add,
@@ -47,7 +48,7 @@ export function isPlateText(text: unknown): text is string {
 type Fields = Record<string, unknown>;
 
 /** A text field of a form or JSON body; multipart fields arrive as parts with a value. */
-function field(body: unknown, name: string): string | undefined {
+export function field(body: unknown, name: string): string | undefined {
   if (!body || typeof body !== 'object') return undefined;
   let v = (body as Fields)[name];
   if (v && typeof v === 'object' && (v as { type?: unknown }).type === 'field') v = (v as { value?: unknown }).value;
@@ -74,22 +75,6 @@ function jsonColor(body: unknown): number | null | undefined | 'bad' {
 
 function isJson(req: FastifyRequest): boolean {
   return String(req.headers['content-type'] ?? '').startsWith('application/json');
-}
-
-interface FilePart {
-  type: 'file';
-  mimetype?: string;
-  _buf?: Buffer;
-}
-
-function imagePart(body: unknown, name: string): FilePart | null {
-  if (!body || typeof body !== 'object') return null;
-  const v = (body as Fields)[name];
-  const part = Array.isArray(v) ? v[0] : v;
-  if (!part || typeof part !== 'object' || (part as { type?: unknown }).type !== 'file') return null;
-  const file = part as FilePart;
-  if (!String(file.mimetype ?? '').startsWith('image/') || !file._buf || file._buf.length === 0) return null;
-  return file;
 }
 
 export function registerUser(app: FastifyInstance, ctx: Ctx): void {
