@@ -61,7 +61,7 @@ async function multipart(path: string, parts: [string, string | Blob, string?][]
   return res.json() as Body;
 }
 
-const png = (bytes: Buffer | Uint8Array = PNG, type = 'image/png') => new Blob([bytes], { type });
+const png = (bytes: Uint8Array<ArrayBuffer> = new Uint8Array(PNG), type = 'image/png') => new Blob([bytes], { type });
 const user = (phone = DEMO_PHONE) => ctx.state().users.find((u) => u.phone === phone)!;
 
 function code(phone: string): string {

@@ -1,6 +1,6 @@
 import type { PageDef } from '../pageDef';
 
-/** Pages of sign-in, registration and passwords. */
+/** Pages of sign-in, registration, passwords, the mine tab and the driver's profile. */
 export const accountPages = {
   // The login pages end any session when they load, so they run without the plate-list refresh
   // (sent with the old session, its reply could write the old plate lists back after the clearing).
@@ -20,4 +20,17 @@ export const accountPages = {
   'Html/pwdManager/findpsw2': { title: '重置密码', component: 'account/pwdManager/findpsw2.vue', loader: false },
   'Html/pwdManager/resetPassword1': { title: '找回密码', component: 'account/pwdManager/resetPassword1.vue' },
   'Html/pwdManager/resetPassword2': { title: '重置密码', component: 'account/pwdManager/resetPassword2.vue' },
+  'Html/pwdManager/passwardManager': { title: '密码管理', component: 'account/pwdManager/passwardManager.vue', loader: false },
+  'Html/mine/setting/settingInfo': { title: '设置', component: 'account/mine/setting/settingInfo.vue' },
+  'Html/personInfo/accountInfo': { title: '账户信息', component: 'account/personInfo/accountInfo.vue' },
+  'Html/userService/feedBack': { title: '用户反馈', component: 'account/userService/feedBack.vue' },
+  'Html/userService/checkUserFeedBack': { title: '查看反馈', component: 'account/userService/checkUserFeedBack.vue' },
+  'Html/userService/checkUserFeedBackdetail': { title: '回复详情', component: 'account/userService/checkUserFeedBackdetail.vue' },
+  'Html/userService/customerService': { title: '用户服务', component: 'account/userService/customerService.vue' },
+  'Html/userMigration/userMigration': { title: '用户迁移', component: 'account/userMigration/userMigration.vue' },
+  'Html/userMigration/upphonenumber': { title: '申诉流程', component: 'account/userMigration/upphonenumber.vue' },
+  // Pages that no screen opens.
+  'Html/userService/shaoma': { title: '扫一扫', component: 'account/userService/shaoma.vue', loader: false },
+  'Html/personInfo/authNewPhone': { title: '验证新手机号', component: 'account/personInfo/authNewPhone.vue' },
+  'Html/personInfo/oldPhoneNotUse': { title: '申诉验证身份', component: 'account/personInfo/oldPhoneNotUse.vue' },
 } satisfies Record<string, PageDef>;

@@ -15,18 +15,8 @@ import { BROKER_CREDENTIAL_KEY, brokerUserName, passwordWithAESForNewBase, sealC
 export const LOGIN_PATH = 'v0.1/account/login_app/';
 export const UNKNOWN_ERROR = '未知错误请稍后再试!';
 
-/** Ends any session on the phone: the login keys, `userName`, the broker credential and the whole page store go; `launchFlag` stays. */
-export function clearSpData(): void {
-  const rt = runtime();
-  rt.pageStore.removeItem('csftokenheaderapp');
-  rt.pageStore.removeItem('sessionidheaderapp');
-  rt.runtimeStore.removeItem('userName');
-  void rt.protectedStore.removeItem(BROKER_CREDENTIAL_KEY);
-  rt.pageStore.clear();
-  pageGlobals.mToken = '';
-  pageGlobals.msessionid = '';
-  pageGlobals.userInfoDic = null;
-}
+// The one clearing of the login state, shared with the reset and the logouts.
+export { clearSpData } from '../../frame/common/publicMethod';
 
 export type LoginMode = 'password' | 'code';
 

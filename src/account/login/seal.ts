@@ -18,8 +18,7 @@ export function sealCredential(phone: string, secret: string): string {
   return `Basic ${credential}`;
 }
 
-/** Where the broker password is kept: the protected credential store, under this name. */
-export const BROKER_CREDENTIAL_KEY = 'userPwd';
+export { BROKER_CREDENTIAL_KEY } from '../../frame/common/credentialKeys';
 
 /** The entry-notice broker's user name (and the driver's topic) for a login phone number. */
 export function brokerUserName(phone: string): string {

@@ -1,5 +1,5 @@
 import { runtime } from '../../runtime/bridge';
-import type { Runtime, Win } from '../../runtime/types';
+import type { Extras, Runtime, Win } from '../../runtime/types';
 import { mediaUrl } from './APIStringMacros';
 
 /**
@@ -271,6 +271,19 @@ export function popToTarget(targetId: string, rt: Runtime = runtime()): void {
     passed.push(opener);
   }
   // The target is not an ancestor of this window: leave everything open.
+}
+
+/**
+ * Shows the live window with this id (one created ahead, hidden, or one already open), raising
+ * it over the others; when there is none, opens the page under that id with the extras.
+ */
+export function showOrOpen(url: string, id: string, extras: Extras = {}, rt: Runtime = runtime()): Win {
+  const win = rt.getWindowById(id);
+  if (win) {
+    win.show('slide-in-right');
+    return win;
+  }
+  return rt.openWindow(url, id, { extras });
 }
 
 // ---- tween -----------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { runtime } from '../../runtime/bridge';
 import type { Extras, Runtime } from '../../runtime/types';
 import { kMethodUser, kMethodUserVehicle } from './APIStringMacros';
 import { openLoginWindow } from './bgStatusCode';
+import { BROKER_CREDENTIAL_KEY } from './credentialKeys';
 import { pageGlobals } from './globals';
 import { encodeVehicles, hasStoredUser, readJson, readVehicles } from './helpers';
 import { showConfirm } from './overlays';
@@ -43,15 +44,37 @@ export function storeUserRecord(user: UserRecord): void {
   pageGlobals.vehicleStrList = plates;
 }
 
-/** Refreshes the stored user record and its plate list; failures change nothing and show nothing. */
-export async function getUserInfo(): Promise<void> {
+/**
+ * Refreshes the stored user record and its plate list; failures change nothing and show nothing.
+ * True when a record was stored.
+ */
+export async function getUserInfo(): Promise<boolean> {
   try {
     const { body } = await request({ path: kMethodUser, session: true, timeout: 10_000 });
-    if (replyStatus(body) !== 0 || !Array.isArray(body.records) || body.records.length === 0) return;
+    if (replyStatus(body) !== 0 || !Array.isArray(body.records) || body.records.length === 0) return false;
     storeUserRecord(body.records[0] as UserRecord);
+    return true;
   } catch {
     // Silent by design: the stored record stays as it was.
+    return false;
   }
+}
+
+/**
+ * Ends any session on the phone, as opening the login page, a finished password reset and a
+ * logout do: the login keys, `userName`, the broker credential and the whole page store go, and
+ * the page globals are emptied; `launchFlag` stays.
+ */
+export function clearSpData(): void {
+  const rt = runtime();
+  rt.pageStore.removeItem('csftokenheaderapp');
+  rt.pageStore.removeItem('sessionidheaderapp');
+  rt.runtimeStore.removeItem('userName');
+  void rt.protectedStore.removeItem(BROKER_CREDENTIAL_KEY);
+  rt.pageStore.clear();
+  pageGlobals.mToken = '';
+  pageGlobals.msessionid = '';
+  pageGlobals.userInfoDic = null;
 }
 
 /**

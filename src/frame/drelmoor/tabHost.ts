@@ -11,10 +11,13 @@ export interface TabDef {
   icon: string;
 }
 
+/** The mine tab's window id, which the account pages fire their events at. */
+export const MINE_TAB_WINDOW = '../mine/minemv.html';
+
 export const TABS: readonly TabDef[] = [
   { tabId: 'defaultTab', label: '首页', window: '../mvrl/homemv.html', icon: 'tab_home' },
   { tabId: 'navi', label: '附近', window: '../park/yardPark.html', icon: 'tab_navi' },
-  { tabId: 'mine', label: '我的', window: '../mine/minemv.html', icon: 'tab_mine' },
+  { tabId: 'mine', label: '我的', window: MINE_TAB_WINDOW, icon: 'tab_mine' },
 ];
 
 export const TAB_STYLE: WindowStyle = { top: '0px', bottom: '50px' };
