@@ -1,0 +1,116 @@
+import type { FrameLocator } from '@playwright/test';
+import { Client, expect, realSession, test, type SimClient } from './helpers';
+
+/* Account info and the password menu it leads to. */
+
+const AVATAR = 'v0.1/user/avatar/';
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const picture = { name: 'me.png', mimeType: 'image/png', buffer: PNG };
+type Reply = Parameters<SimClient['script']>[2];
+
+/** Opens account info from a page of the client, which is then its opener (the legacy home page's place). */
+async function openAccountInfo(client: Client, baseURL: string): Promise<FrameLocator> {
+  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first' } });
+  await client.open('/Html/devtest/frame.html', 'frame');
+  const opener = await client.waitForPage('frame');
+  await opener.evaluate(() => {
+    const host = (window.parent as unknown as { __mvHost: { connect(w: Window): { openWindow(url: string, id: string): void } } }).__mvHost;
+    host.connect(window).openWindow('/Html/personInfo/accountInfo.html', 'accountInfo');
+  });
+  await client.waitForPage('accountInfo');
+  const w = client.win('accountInfo');
+  await expect(w.getByRole('button', { name: /^昵称/ })).toBeVisible();
+  return w;
+}
+
+async function expectAlert(w: FrameLocator, text: string, button = '确定') {
+  const dialog = w.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(w.getByRole('alertdialog')).toHaveCount(0);
+}
+
+test.describe('account info', () => {
+  test('shows the masked nickname, the whole phone number and four rows; going back tells the opener, changed or not', async ({ client, baseURL }) => {
+    const w = await openAccountInfo(client, baseURL!);
+    await expect(w.getByRole('button', { name: /^昵称/ })).toContainText('138****000');
+    await expect(w.getByText('13800138000')).toBeVisible();
+    await expect(w.getByRole('img', { name: '头像' })).toHaveAttribute('src', '/images/mine/def_header.svg');
+    for (const hidden of ['公交IC卡', '用户迁移', '电子发票']) await expect(w.getByText(hidden)).toBeHidden();
+    await w.getByText('手机号码').click();
+    expect((await client.windows()).filter((x) => !x.parent).map((x) => x.id)).toEqual(['com.corvanta.parking', 'frame', 'accountInfo']);
+
+    await client.back();
+    await expect.poll(async () => (await client.window('accountInfo')) === undefined).toBe(true);
+    expect(await client.events('refreshHeader')).toEqual([{ target: 'frame', name: 'refreshHeader', payload: {}, taken: false }]);
+  });
+
+  test('a nickname shows as typed and refreshes the record; an avatar shows only once the server has it', async ({ client, sim, baseURL, page }) => {
+    const w = await openAccountInfo(client, baseURL!);
+    await w.getByRole('button', { name: /^昵称/ }).click();
+    const prompt = w.getByRole('dialog').filter({ hasText: '修改昵称' });
+    await prompt.getByPlaceholder('请输入新的昵称').fill('13912345678');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await expect(w.getByRole('button', { name: /^昵称/ })).toContainText('13912345678');
+    await expect.poll(async () => JSON.parse((await client.pageStore()).userInfo).nick_name).toBe('13912345678');
+    expect((await client.pageStore()).usernamess).toBeUndefined();
+
+    const avatar = w.getByRole('img', { name: '头像' });
+    const cases: [Reply, string, string?][] = [
+      [{ drop: true }, '头像上传失败'],
+      [{ raw: 'nope' }, '头像上传失败'],
+      [{ httpStatus: 413, raw: 'too large' }, '头像上传失败'],
+      [{ body: { status: 10008 } }, '文件操作出错'],
+      [{ body: { status: 10005 } }, '您的登录已失效,请重新登录', '取消'],
+    ];
+    for (const [reply, text, button] of cases) {
+      await sim.script('POST', AVATAR, reply);
+      await w.getByLabel('修改头像').setInputFiles(picture);
+      await expectAlert(w, text, button);
+      await expect(avatar).toHaveAttribute('src', '/images/mine/def_header.svg');
+      await expect(w.getByRole('status')).toBeHidden();
+      // A dropped connection stays dropped for a moment (the browser sends it again at once).
+      await page.waitForTimeout(1600);
+    }
+    await w.getByLabel('修改头像').setInputFiles(picture);
+    await expectAlert(w, '头像上传成功');
+    await expect(avatar).toHaveAttribute('src', /^blob:/);
+    await expect.poll(async () => JSON.parse((await client.pageStore()).userInfo).avatar).toMatch(/^avatar_1_/);
+    expect((await sim.log(AVATAR)).at(-1)!.files.map((f) => f.field)).toEqual(['filename']);
+
+    // Opened again, it shows the server's file.
+    await client.back();
+    await client.open('/Html/personInfo/accountInfo.html', 'accountInfo');
+    const again = client.win('accountInfo');
+    await expect(again.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/kerbwise\/media\/avatar_1_\d+\.png$/);
+    await expect(again.getByRole('button', { name: /^昵称/ })).toContainText('139****678');
+  });
+
+  test('"车辆管理" opens the plate list; "密码管理" the menu, whose rows show the two password pages it made ahead', async ({ client, baseURL }) => {
+    const w = await openAccountInfo(client, baseURL!);
+    await w.getByRole('button', { name: '车辆管理' }).click();
+    await client.waitForPage('carManager');
+    expect((await client.window('carManager'))!.path).toBe('/Html/carManager/carManager.html');
+    await client.back();
+
+    await w.getByRole('button', { name: '密码管理' }).click();
+    await client.waitForPage('passwordManager');
+    const menu = client.win('passwordManager');
+    await expect.poll(async () => (await client.windows()).filter((x) => ['forgetPassword', 'payPassword'].includes(x.id)).map((x) => [x.id, x.visible, x.path])).toEqual([
+      ['forgetPassword', false, '/Html/pwdManager/forgetPassword.html'],
+      ['payPassword', false, '/Html/pwdManager/payPassword.html'],
+    ]);
+    const uids = (await client.windows()).filter((x) => x.id === 'payPassword').map((x) => x.uid);
+    await menu.getByRole('button', { name: '支付密码管理' }).click();
+    await expect.poll(async () => (await client.window('payPassword'))?.visible).toBe(true);
+    // The window made ahead is shown, not a new one.
+    expect((await client.windows()).filter((x) => x.id === 'payPassword').map((x) => x.uid)).toEqual(uids);
+    await client.back();
+    await menu.getByRole('button', { name: '登录密码管理' }).click();
+    await expect.poll(async () => (await client.window('forgetPassword'))?.visible).toBe(true);
+    await client.back();
+    // Once closed, a row opens its page anew.
+    await menu.getByRole('button', { name: '支付密码管理' }).click();
+    await expect.poll(async () => (await client.window('payPassword'))?.visible).toBe(true);
+  });
+});
