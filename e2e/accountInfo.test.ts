@@ -1,12 +1,12 @@
 import type { FrameLocator } from '@playwright/test';
-import { Client, expect, realSession, test, type SimClient } from './helpers';
+import { Client, expect, expectAlert, ONE_PIXEL_PNG, realSession, type ScriptedReply, type SimClient, test } from './helpers';
 
 /* Account info and the password menu it leads to. */
 
 const AVATAR = 'v0.1/user/avatar/';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = ONE_PIXEL_PNG;
 const picture = { name: 'me.png', mimeType: 'image/png', buffer: PNG };
-type Reply = Parameters<SimClient['script']>[2];
+type Reply = ScriptedReply;
 
 /** Opens account info from a page of the client, which is then its opener (the legacy home page's place). */
 async function openAccountInfo(client: Client, baseURL: string): Promise<FrameLocator> {
@@ -21,13 +21,6 @@ async function openAccountInfo(client: Client, baseURL: string): Promise<FrameLo
   const w = client.win('accountInfo');
   await expect(w.getByRole('button', { name: /^昵称/ })).toBeVisible();
   return w;
-}
-
-async function expectAlert(w: FrameLocator, text: string, button = '确定') {
-  const dialog = w.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(w.getByRole('alertdialog')).toHaveCount(0);
 }
 
 test.describe('account info', () => {

@@ -1,10 +1,10 @@
 import type { FrameLocator } from '@playwright/test';
-import { Client, expect, realSession, test, type SimClient } from './helpers';
+import { Client, expect, expectAlert, realSession, type ScriptedReply, type SimClient, test } from './helpers';
 
 /* Feedback: the form, the driver's list in its two windows, and a thread with its replies. */
 
 const REPLY = 'v0.1/user/reply/';
-type Reply = Parameters<SimClient['script']>[2];
+type Reply = ScriptedReply;
 
 async function start(client: Client, baseURL: string): Promise<Record<string, string>> {
   const store = await realSession(baseURL);
@@ -16,13 +16,6 @@ async function openForm(client: Client, baseURL: string): Promise<FrameLocator> 
   await start(client, baseURL);
   await client.open('/Html/userService/feedBack.html', 'feedBack');
   return client.win('feedBack');
-}
-
-async function expectAlert(w: FrameLocator, text: string, button = '确定') {
-  const dialog = w.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(w.getByRole('alertdialog')).toHaveCount(0);
 }
 
 const rows = (w: FrameLocator) => w.getByRole('list', { name: '我的反馈' }).getByRole('listitem');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import type { LoggedRequest, ScriptedReply } from '../server/sim';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../server/seed';
@@ -126,6 +126,20 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** A scripted reply of the stand-in (see server/sim.ts). */
+export type { ScriptedReply };
+
+/** A one-pixel PNG, for the tests that pick pictures. */
+export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+/** Expects the page's alert or confirm with this text, and closes it with one of its buttons. */
+export async function expectAlert(w: FrameLocator, text: string, button = '确定'): Promise<void> {
+  const dialog = w.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(w.getByRole('alertdialog')).toHaveCount(0);
+}
 
 export interface StartOptions {
   /** Page-store keys set before the client starts. */

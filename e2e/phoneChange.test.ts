@@ -1,12 +1,12 @@
 import type { FrameLocator } from '@playwright/test';
-import { Client, expect, realSession, test, type SimClient } from './helpers';
+import { Client, expect, expectAlert, ONE_PIXEL_PNG, realSession, type ScriptedReply, type SimClient, test } from './helpers';
 
 /* The phone change and its appeal, in the window `userMigration`. */
 
 const UP = 'v0.1/user/upphonenumber/';
 const AUDIT = 'v0.1/approval/audit/';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-type Reply = Parameters<SimClient['script']>[2];
+const PNG = ONE_PIXEL_PNG;
+type Reply = ScriptedReply;
 
 async function openChange(client: Client, baseURL: string): Promise<{ w: FrameLocator; store: Record<string, string> }> {
   const store = await realSession(baseURL);
@@ -15,13 +15,6 @@ async function openChange(client: Client, baseURL: string): Promise<{ w: FrameLo
   const w = client.win('userMigration');
   await expect(w.getByRole('form', { name: '验证旧手机号' })).toBeVisible();
   return { w, store };
-}
-
-async function expectAlert(w: FrameLocator, text: string, button = '确定') {
-  const dialog = w.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(w.getByRole('alertdialog')).toHaveCount(0);
 }
 
 /** Asks for a code in a step's form and gives the one the stand-in sent. */

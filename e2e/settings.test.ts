@@ -1,14 +1,14 @@
 import type { FrameLocator } from '@playwright/test';
-import { Client, expect, realSession, test, type SimClient } from './helpers';
+import { Client, expect, expectAlert, ONE_PIXEL_PNG, realSession, type ScriptedReply, type SimClient, test } from './helpers';
 
 /* The settings page: avatar, nickname, the password and help rows, and logout. */
 
 const AVATAR = 'v0.1/user/avatar/';
 const LOGOUT = 'v0.1/account/logout/';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = ONE_PIXEL_PNG;
 const picture = { name: 'me.png', mimeType: 'image/png', buffer: PNG };
 
-type Reply = Parameters<SimClient['script']>[2];
+type Reply = ScriptedReply;
 
 async function openSettings(client: Client, baseURL: string): Promise<{ w: FrameLocator; store: Record<string, string> }> {
   const store = await realSession(baseURL);
@@ -17,13 +17,6 @@ async function openSettings(client: Client, baseURL: string): Promise<{ w: Frame
   const w = client.win('settingInfo');
   await expect(w.getByText('138****8000')).toBeVisible();
   return { w, store };
-}
-
-async function expectAlert(w: FrameLocator, text: string, button = '确定') {
-  const dialog = w.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(w.getByRole('alertdialog')).toHaveCount(0);
 }
 
 async function setNickname(w: FrameLocator, text: string, button = '确定') {
