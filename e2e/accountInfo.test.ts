@@ -10,7 +10,7 @@ type Reply = ScriptedReply;
 
 /** Opens account info from a page of the client, which is then its opener (the legacy home page's place). */
 async function openAccountInfo(client: Client, baseURL: string): Promise<FrameLocator> {
-  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
   await client.open('/Html/devtest/frame.html', 'frame');
   const opener = await client.waitForPage('frame');
   await opener.evaluate(() => {

@@ -8,7 +8,7 @@ type Reply = ScriptedReply;
 
 async function start(client: Client, baseURL: string): Promise<Record<string, string>> {
   const store = await realSession(baseURL);
-  await client.start({ store, runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store, runtimeStore: { launchFlag: 'first' }, blankTabs: true });
   return store;
 }
 

@@ -10,7 +10,7 @@ type Reply = ScriptedReply;
 
 async function openChange(client: Client, baseURL: string): Promise<{ w: FrameLocator; store: Record<string, string> }> {
   const store = await realSession(baseURL);
-  await client.start({ store, runtimeStore: { launchFlag: 'first' } });
+  await client.start({ store, runtimeStore: { launchFlag: 'first' }, blankTabs: true });
   await client.open('/Html/userMigration/userMigration.html', 'userMigration');
   const w = client.win('userMigration');
   await expect(w.getByRole('form', { name: '验证旧手机号' })).toBeVisible();
@@ -246,7 +246,7 @@ test.describe('the earlier new-phone pages', () => {
     ['oldPhoneNotUse', '申诉验证身份', '第三步:提交申诉信息，发起申述'],
   ] as const) {
     test(`${page}: checks the number before a code or the check is sent, in one request with the stored number`, async ({ client, sim, baseURL }) => {
-      await client.start({ store: await realSession(baseURL!), runtimeStore: { launchFlag: 'first' } });
+      await client.start({ store: await realSession(baseURL!), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
       await client.open(`/Html/personInfo/${page}.html`, page);
       const w = client.win(page);
       await expect(w.getByText(note)).toBeVisible();

@@ -12,7 +12,7 @@ type Reply = ScriptedReply;
 
 async function openSettings(client: Client, baseURL: string): Promise<{ w: FrameLocator; store: Record<string, string> }> {
   const store = await realSession(baseURL);
-  await client.start({ store, runtimeStore: { launchFlag: 'first', userName: '13800138000' } });
+  await client.start({ store, runtimeStore: { launchFlag: 'first', userName: '13800138000' }, blankTabs: true });
   await client.open('/Html/mine/setting/settingInfo.html', 'settingInfo');
   const w = client.win('settingInfo');
   await expect(w.getByText('138****8000')).toBeVisible();
