@@ -124,7 +124,7 @@ test.describe('registration', () => {
     expect(await sim.log('v0.1/account/register/')).toEqual([]);
 
     // The code field keeps six characters; the phone field eleven.
-    await fill(w, { code: '12345678', phone: '139001390001' });
+    await fill(w, { code: '12345678', phone: '135001350001' });
     await expect(w.getByLabel('请输入验证码')).toHaveValue('123456');
     await expect(w.getByLabel('请输入手机号码')).toHaveValue(NEW_PHONE);
 
