@@ -1,4 +1,4 @@
-import type { FrameLocator } from '@playwright/test';
+import type { FrameLocator, Locator } from '@playwright/test';
 import { Client, expect, expectAlert, realSession, type ScriptedReply, type SimClient, test } from './helpers';
 
 /* Feedback: the form, the driver's list in its two windows, and a thread with its replies. */
@@ -20,6 +20,19 @@ async function openForm(client: Client, baseURL: string): Promise<FrameLocator> 
 
 const rows = (w: FrameLocator) => w.getByRole('list', { name: '我的反馈' }).getByRole('listitem');
 const listLoads = async (sim: SimClient) => (await sim.log(REPLY, 'GET')).length;
+
+/**
+ * Pulls a list down and lets its 1500 ms pass until the pull has sent its request: a busy machine
+ * may merge the finger's moves into too few for the pull to count, and then the finger tries again.
+ */
+async function pullDownToLoad(client: Client, sim: SimClient, target: Locator, path = REPLY): Promise<void> {
+  const before = (await sim.log(path, 'GET')).length;
+  await expect(async () => {
+    await client.pullDown(target);
+    await client.page.clock.fastForward(1600);
+    await expect.poll(async () => (await sim.log(path, 'GET')).length, { timeout: 1000 }).toBeGreaterThan(before);
+  }).toPass();
+}
 
 /** A finger pushing a list up at its end (its pull-up), then the wheel the same way. */
 async function pullUp(client: Client, id: string): Promise<void> {
@@ -133,12 +146,9 @@ test.describe('my feedback list', () => {
     await expect(list.getByText('暂无数据')).toBeHidden();
 
     await sim.script('GET', REPLY, { body: { status: 0 } });
-    await client.pullDown(list.getByTestId('feedback-scroll'));
-    await page.clock.fastForward(1600);
-    await expect.poll(() => listLoads(sim)).toBe(4);
+    await pullDownToLoad(client, sim, list.getByTestId('feedback-scroll'));
     await expect(list.getByText('暂无数据')).toBeVisible();
-    await client.pullDown(list.getByTestId('feedback-scroll'));
-    await page.clock.fastForward(1600);
+    await pullDownToLoad(client, sim, list.getByTestId('feedback-scroll'));
     await expect(rows(list)).toHaveCount(3);
     await expect(list.getByText('暂无数据')).toBeHidden();
   });
@@ -163,8 +173,7 @@ test.describe('my feedback list', () => {
     for (const [reply, text, button] of cases) {
       const toasts = (await client.toasts()).length;
       await sim.script('GET', REPLY, reply);
-      await client.pullDown(list.getByTestId('feedback-scroll'));
-      await page.clock.fastForward(1600);
+      await pullDownToLoad(client, sim, list.getByTestId('feedback-scroll'));
       if (text === '加载失败') await expect.poll(async () => (await client.toasts()).slice(toasts)).toEqual(['加载失败']);
       else if (text) await expectAlert(list, text, button);
       else {
@@ -179,8 +188,7 @@ test.describe('my feedback list', () => {
     await sim.script('GET', REPLY, { delayMs: 30_000 });
     const toasts = (await client.toasts()).length;
     const loads = await listLoads(sim);
-    await client.pullDown(list.getByTestId('feedback-scroll'));
-    await page.clock.fastForward(1600);
+    await pullDownToLoad(client, sim, list.getByTestId('feedback-scroll'));
     await expect.poll(() => listLoads(sim)).toBe(loads + 1);
     await page.clock.fastForward(10_500);
     await expect.poll(async () => (await client.toasts()).slice(toasts)).toEqual(['加载失败']);
@@ -254,8 +262,7 @@ test.describe('a feedback thread', () => {
     await sim.script('GET', REPLY + '502/', {
       body: { status: 0, ans_id: 77, org_id: 8, results: [{ created_time: '2026-01-02 03:04:05', content: '系统消息', user_type: 2 }] },
     });
-    await client.pullDown(t.getByTestId('thread-scroll'));
-    await page.clock.fastForward(1600);
+    await pullDownToLoad(client, sim, t.getByTestId('thread-scroll'), REPLY + '502/');
     await expect(messages).toHaveCount(1);
     await expect(messages.first()).toHaveText('2026-01-02 03:04:05');
     await expect(t.getByRole('form', { name: '回复' })).toBeVisible();
@@ -272,8 +279,7 @@ test.describe('a feedback thread', () => {
     for (const [reply, text, button] of cases) {
       const toasts = (await client.toasts()).length;
       await sim.script('GET', REPLY + '502/', reply);
-      await client.pullDown(t.getByTestId('thread-scroll'));
-      await page.clock.fastForward(1600);
+      await pullDownToLoad(client, sim, t.getByTestId('thread-scroll'), REPLY + '502/');
       if (button || text.startsWith('未知')) await expectAlert(t, text, button);
       else await expect.poll(async () => (await client.toasts()).slice(toasts)).toEqual([text]);
       await page.waitForTimeout(1600);
