@@ -8,15 +8,13 @@ const PNG = ONE_PIXEL_PNG;
 const picture = { name: 'me.png', mimeType: 'image/png', buffer: PNG };
 type Reply = ScriptedReply;
 
-/** Opens account info from a page of the client, which is then its opener (the legacy home page's place). */
+/** Opens account info as the legacy home page does, from its side menu; the legacy home is its opener. */
 async function openAccountInfo(client: Client, baseURL: string): Promise<FrameLocator> {
-  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
-  await client.open('/Html/devtest/frame.html', 'frame');
-  const opener = await client.waitForPage('frame');
-  await opener.evaluate(() => {
-    const host = (window.parent as unknown as { __mvHost: { connect(w: Window): { openWindow(url: string, id: string): void } } }).__mvHost;
-    host.connect(window).openWindow('/Html/personInfo/accountInfo.html', 'accountInfo');
-  });
+  await client.start({ store: await realSession(baseURL), runtimeStore: { launchFlag: 'first', userName: '13800138000' }, blankTabs: true });
+  await client.open('/Html/home/index.html', 'userMigration');
+  const home = client.win('userMigration');
+  await home.getByRole('button', { name: '打开菜单' }).click();
+  await home.getByRole('button', { name: '账户信息', exact: true }).click();
   await client.waitForPage('accountInfo');
   const w = client.win('accountInfo');
   await expect(w.getByRole('button', { name: /^昵称/ })).toBeVisible();
@@ -31,11 +29,11 @@ test.describe('account info', () => {
     await expect(w.getByRole('img', { name: '头像' })).toHaveAttribute('src', '/images/mine/def_header.svg');
     for (const hidden of ['公交IC卡', '用户迁移', '电子发票']) await expect(w.getByText(hidden)).toBeHidden();
     await w.getByText('手机号码').click();
-    expect((await client.windows()).filter((x) => !x.parent).map((x) => x.id)).toEqual(['com.corvanta.parking', 'frame', 'accountInfo']);
+    expect((await client.windows()).filter((x) => !x.parent).map((x) => x.id)).toEqual(['com.corvanta.parking', 'userMigration', 'accountInfo']);
 
     await client.back();
     await expect.poll(async () => (await client.window('accountInfo')) === undefined).toBe(true);
-    expect(await client.events('refreshHeader')).toEqual([{ target: 'frame', name: 'refreshHeader', payload: {}, taken: false }]);
+    expect(await client.events('refreshHeader')).toEqual([{ target: 'userMigration', name: 'refreshHeader', payload: {}, taken: true }]);
   });
 
   test('a nickname shows as typed and refreshes the record; an avatar shows only once the server has it', async ({ client, sim, baseURL, page }) => {
@@ -71,9 +69,14 @@ test.describe('account info', () => {
     await expect.poll(async () => JSON.parse((await client.pageStore()).userInfo).avatar).toMatch(/^avatar_1_/);
     expect((await sim.log(AVATAR)).at(-1)!.files.map((f) => f.field)).toEqual(['filename']);
 
-    // Opened again, it shows the server's file.
+    // Back on the legacy home, its header shows the new picture and name at once.
     await client.back();
-    await client.open('/Html/personInfo/accountInfo.html', 'accountInfo');
+    const home = client.win('userMigration');
+    const menuHeader = home.getByRole('button', { name: /139\*\*\*\*678/ });
+    await expect(menuHeader.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/kerbwise\/media\/avatar_1_\d+\.png$/);
+    // Opened again, account info shows the server's file.
+    await home.getByRole('button', { name: '账户信息', exact: true }).click();
+    await client.waitForPage('accountInfo');
     const again = client.win('accountInfo');
     await expect(again.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/kerbwise\/media\/avatar_1_\d+\.png$/);
     await expect(again.getByRole('button', { name: /^昵称/ })).toContainText('139****678');
