@@ -315,8 +315,21 @@ export class Client {
     return this.page.evaluate((p) => window.__mvTest!.setDevice(p as never), patch);
   }
 
-  /** A finger dragging down from the top of an element (a list's pull-down). */
+  /**
+   * A finger dragging down from the top of an element (a list's pull-down). As a person would, it
+   * waits until a list that is still springing back from its last pull has come to rest: a drag
+   * that starts during that movement does not count as a pull.
+   */
   async pullDown(target: Locator): Promise<void> {
+    for (let i = 0; i < 40; i++) {
+      const resting = await target.evaluate((el) => {
+        const track = el.querySelector('.van-pull-refresh__track') ?? el.closest('.van-pull-refresh__track');
+        const t = track ? getComputedStyle(track).transform : 'none';
+        return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+      });
+      if (resting) break;
+      await this.page.waitForTimeout(50);
+    }
     const box = (await target.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 20;
