@@ -41,6 +41,7 @@ describe('the page policy', () => {
     // A stand-in on this machine serves the broker at its own origin.
     expect(directive(pagePolicy({ VITE_ROOT_PATH: 'http://127.0.0.1:8080/kerbwise/' }), 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080']);
     expect(directive(pagePolicy({ VITE_SPEECH_TOKEN_URL: 'https://tts.example/oauth/2.0/token', VITE_SPEECH_TTS_URL: 'https://tsn.example/text2audio' }), 'connect-src')).toEqual(["'self'", 'ws://*:15675', 'https://tts.example', 'https://tsn.example']);
+    expect(pagePolicy({ VITE_MAPSVC_BASE: 'https://map.example/mapsvc/' })).toContain("connect-src 'self' ws://*:15675 https://map.example;");
   });
 
   it('takes one line for a new outside service', () => {
