@@ -238,7 +238,7 @@ test.describe('route and recommended lots', () => {
     await client.win('destinationCheck').getByRole('list', { name: '搜索历史' }).getByRole('button', { name: '五一广场' }).click();
     await expect(legacy.getByRole('region', { name: '推荐停车场' }).getByRole('list').getByRole('button')).toHaveCount(3);
     expect((await client.map('yardPark'))!.polylines).toHaveLength(1);
-    expect((await client.map(MAP))!.polylines).toHaveLength(0);
+    expect((await client.events('routePlanning')).map((e) => [e.target, e.taken])).toEqual([['yardPark', true]]);
   });
 
   test.describe('when the recommendations fail', () => {

@@ -428,6 +428,18 @@ export function useYardPark(els: { sheet: () => HTMLElement | null; strip: () =>
     if (rt.currentWindow().isVisible()) onShow();
   }
 
+  /** Runs `fn` now when the window is shown, else at its first show. */
+  function whenShown(fn: () => void): void {
+    if (rt.currentWindow().isVisible()) {
+      fn();
+      return;
+    }
+    const off = rt.onWindowEvent('show', () => {
+      off();
+      fn();
+    });
+  }
+
   function stop(): void {
     positioning.dispose();
     view?.destroy();
@@ -438,6 +450,7 @@ export function useYardPark(els: { sheet: () => HTMLElement | null; strip: () =>
     state,
     start,
     stop,
+    whenShown,
     createMap: (el: HTMLElement) => kit.createMap(el),
     openDetail,
     openSearch,
