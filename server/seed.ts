@@ -17,6 +17,9 @@ import { bannersSeed } from './world/homeBanners';
 import { weatherSeed } from './world/weather';
 import { chargingSeed } from './world/charging';
 import { feedbackSeed } from './world/feedback';
+import { moneyHistorySeed } from './world/moneyRecords';
+import { bankContractsSeed } from './world/bankContracts';
+import { topUpActivitySeed } from './world/activities';
 
 export interface PlateSeed {
   id: number;
@@ -125,6 +128,9 @@ export function seed() {
       plates: [],
     },
   ];
+  const parkingOrders = parkingOrdersSeed(now);
+  // The demo driver's top-ups and refund applications, numbered in time order with the payments.
+  const history = moneyHistorySeed(now, 1, parkingOrders, 1000);
   return {
     users,
     /** Active sessions: CSRF token -> session. */
@@ -135,9 +141,15 @@ export function seed() {
     appnews: appnewsSeed(),
     lots: lotsSeed(),
     /** Every stay of a plate in a lot; bills, arrears and order lists are computed from them. */
-    parkingOrders: parkingOrdersSeed(now),
-    /** Top-ups, deposits and card orders, with the payments placed for them (none at the start). */
-    serviceOrders: [] as ServiceOrder[],
+    parkingOrders,
+    /** Top-ups, deposits and card orders, with the payments placed for them (the demo driver's past top-ups at the start). */
+    serviceOrders: history.serviceOrders as ServiceOrder[],
+    /** Refund applications of top-ups (world/refunds.ts). */
+    refunds: history.refunds,
+    /** The bank's no-password payment contracts by user id (none at the start). */
+    bankContracts: bankContractsSeed(),
+    /** The top-up offer the top-up page shows. */
+    topUpActivity: topUpActivitySeed(),
     /** The parking-card catalogue and the cards the drivers hold. */
     cardKinds: cardKindsSeed(),
     userCards: userCardsSeed(),
@@ -162,9 +174,9 @@ export function seed() {
     feedback: feedbackSeed(now),
     /** How far each session has come in a phone change or its appeal, by CSRF token. */
     phoneChanges: new Map<string, PhoneChangeProgress>(),
-    /** Reviews asked of the operator (phone-change appeals, refunds): what was sent, files by name, type and size. */
+    /** Reviews asked of the operator (phone-change appeals; refund applications are `refunds`): what was sent, files by name, type and size. */
     audits: [] as AuditRecord[],
-    nextId: 1000,
+    nextId: history.nextId,
     /** How far the control API has moved the stand-in's clock from the real time (`ctx.now()`). */
     clockOffsetMs: 0,
   };

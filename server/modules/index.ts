@@ -16,8 +16,11 @@ import { registerProfile } from './profile';
 import { registerFeedback } from './feedback';
 import { registerPhoneChange } from './phoneChange';
 import { registerApproval } from './approval';
+import { registerMoneyRecords } from './moneyRecords';
+import { registerJoin3rd } from './join3rd';
+import { registerCouponActivity } from './couponActivity';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval, registerMoneyRecords, registerJoin3rd, registerCouponActivity];

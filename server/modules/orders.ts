@@ -82,8 +82,8 @@ export function orderRow(state: State, order: ParkingOrder, now: number): Record
     parking_lot: lot?.name ?? '',
     // Fen: the fee of the stay, what coupons took off and what was paid.
     amount: v.feeFen,
-    coupon_fee: order.payments.reduce((n, p) => n + p.couponFen, 0),
-    netreceipts: order.payments.reduce((n, p) => n + p.fen, 0),
+    coupon_fee: order.payments.reduce((n, p) => (p.refunded ? n : n + p.couponFen), 0),
+    netreceipts: order.payments.reduce((n, p) => (p.refunded ? n : n + p.fen), 0),
     charged_duration: v.minutes,
   };
 }

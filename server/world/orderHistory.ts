@@ -7,7 +7,8 @@
  *   in car parks and on-street sections: one of 1501 minutes, one that the parking system sent
  *   without entry records (`in_id`), one without the lot's identifier;
  * - paid, of both plates, through every channel: with 803 of parkingOrders.ts 24 in all, three
- *   pages; stays of 0, 59 and 60 minutes among them.
+ *   pages; stays of 0, 59 and 60 minutes among them; two paid partly with a coupon, and one
+ *   paid twice by mistake, the second payment refunded.
  */
 
 import type { OrderSeed } from './parkingOrders';
@@ -24,6 +25,10 @@ interface Stay {
   minutes: number;
   /** Paid through this channel two minutes before leaving; unpaid when absent. */
   paytype?: string;
+  /** A coupon took this much off the payment. */
+  couponFen?: number;
+  /** Paid a second time through this channel a minute later, and that payment refunded. */
+  refundedRepeat?: string;
   inids?: string;
   identifier?: string;
 }
@@ -46,15 +51,15 @@ const STAYS: Stay[] = [
   { id: 623, plate: A, lotId: 4, daysAgo: 26, minutes: 59, paytype: 'kelopay' },
   { id: 622, plate: B, lotId: 3, daysAgo: 27, minutes: 60, paytype: 'alipay' },
   { id: 621, plate: A, lotId: 1, daysAgo: 28, minutes: 0.5, paytype: 'kelopay' },
-  { id: 620, plate: A, lotId: 2, daysAgo: 29, minutes: 95, paytype: 'wechatpay' },
+  { id: 620, plate: A, lotId: 2, daysAgo: 29, minutes: 95, paytype: 'wechatpay', couponFen: 200 },
   { id: 619, plate: B, lotId: 6, daysAgo: 30, minutes: 240, paytype: 'kelopay' },
   { id: 618, plate: A, lotId: 5, daysAgo: 31, minutes: 35, paytype: 'cmbywtpay' },
-  { id: 617, plate: A, lotId: 4, daysAgo: 32, minutes: 150, paytype: 'alipay' },
+  { id: 617, plate: A, lotId: 4, daysAgo: 32, minutes: 150, paytype: 'alipay', couponFen: 300 },
   { id: 616, plate: B, lotId: 1, daysAgo: 34, minutes: 70, paytype: 'kelopay' },
   { id: 615, plate: A, lotId: 3, daysAgo: 35, minutes: 20, paytype: 'wechatpay' },
   { id: 614, plate: A, lotId: 6, daysAgo: 37, minutes: 480, paytype: 'kelopay' },
   { id: 613, plate: B, lotId: 2, daysAgo: 38, minutes: 125, paytype: 'alipay' },
-  { id: 612, plate: A, lotId: 1, daysAgo: 40, minutes: 200, paytype: 'kelopay' },
+  { id: 612, plate: A, lotId: 1, daysAgo: 40, minutes: 200, paytype: 'kelopay', refundedRepeat: 'wechatpay' },
   { id: 611, plate: A, lotId: 5, daysAgo: 41, minutes: 90, paytype: 'wechatpay' },
   { id: 610, plate: B, lotId: 4, daysAgo: 43, minutes: 61, paytype: 'kelopay' },
   { id: 609, plate: A, lotId: 3, daysAgo: 44, minutes: 300, paytype: 'alipay' },
@@ -82,6 +87,8 @@ export function orderHistorySeeds(): OrderSeed[] {
       outMinutesAgo,
       // Paid shortly before leaving (within the free leave time), never before the entry.
       ...(s.paytype ? { paidMinutesAgo: [Math.min(outMinutesAgo + 2, inMinutesAgo - s.minutes / 2)], paytype: s.paytype } : {}),
+      ...(s.couponFen ? { couponFen: s.couponFen } : {}),
+      ...(s.refundedRepeat ? { refundedRepeat: s.refundedRepeat } : {}),
       berthNo: s.lotId === 2 || s.lotId === 3 || s.lotId === 5 ? `R${s.id}` : '',
     };
   });

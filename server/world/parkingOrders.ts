@@ -110,6 +110,10 @@ export interface OrderPayment {
   couponFen: number;
   paytype: string;
   out_trade_no: string;
+  /** Given back to the driver (a payment made twice): it no longer covers the stay. */
+  refunded?: boolean;
+  /** Its number among the driver's money records, given when the records first list it. */
+  recordId?: number;
 }
 
 /** Camera pictures of a stay: file names under media/parking/ (made absolute when sent). */
@@ -178,7 +182,7 @@ export interface OrderView {
 }
 
 export function coveredFen(order: ParkingOrder): number {
-  return order.payments.reduce((n, p) => n + p.fen + p.couponFen, 0);
+  return order.payments.reduce((n, p) => (p.refunded ? n : n + p.fen + p.couponFen), 0);
 }
 
 /**
@@ -307,6 +311,10 @@ export interface OrderSeed {
   paidMinutesAgo?: number[];
   /** How those payments were made; the balance unless given. */
   paytype?: string;
+  /** A coupon that took this much off the first payment. */
+  couponFen?: number;
+  /** The first payment was made a second time through this channel, a minute later, and that one refunded. */
+  refundedRepeat?: string;
   parkingCard?: boolean;
   automaticCoupon?: { name: string; fen: number };
   pictures?: OrderPictures;
@@ -366,7 +374,13 @@ export function parkingOrdersSeed(now: number): ParkingOrder[] {
     for (const [i, ago] of (s.paidMinutesAgo ?? []).entries()) {
       const at = now - ago * MINUTE;
       const owed = orderFeeAt(order, at) - coveredFen(order);
-      order.payments.push({ at, fen: owed, couponFen: 0, paytype: s.paytype ?? 'kelopay', out_trade_no: `PK${s.id}N${i + 1}` });
+      const coupon = i === 0 ? Math.min(s.couponFen ?? 0, owed) : 0;
+      order.payments.push({ at, fen: owed - coupon, couponFen: coupon, paytype: s.paytype ?? 'kelopay', out_trade_no: `PK${s.id}N${i + 1}` });
+    }
+    const first = order.payments[0];
+    if (s.refundedRepeat && first) {
+      const n = order.payments.length + 1;
+      order.payments.push({ at: first.at + MINUTE, fen: first.fen, couponFen: 0, paytype: s.refundedRepeat, out_trade_no: `PK${s.id}N${n}`, refunded: true });
     }
     return order;
   });

@@ -11,7 +11,8 @@
 import type { UserSeed } from '../seed';
 import type { CardKindSeed, UserCardSeed } from './parkingCards';
 
-export type ServiceType = 'recharge' | 'depositpay' | 'parking_card';
+/** "ic_recharge": a top-up of a bus IC card, written to the card once paid (the IC card page's). */
+export type ServiceType = 'recharge' | 'depositpay' | 'parking_card' | 'ic_recharge';
 
 export interface ServiceTrade {
   out_trade_no: string;
@@ -34,6 +35,15 @@ export interface ServiceOrder {
   paidAt: number | null;
   /** The serial of the trade that paid the order. */
   paidBy: string | null;
+  /** IC card top-ups: the card's number. */
+  cardNum?: string;
+  /** Paid, but what was bought is not delivered yet (an IC card not yet written): state 103. */
+  undelivered?: boolean;
+  /**
+   * A refund of the payment: under way (104), refunded (105), failed or refused (108), completed
+   * by the operator later (109); `fen` is what went back.
+   */
+  refund?: { status: 104 | 105 | 108 | 109; fen: number };
 }
 
 /** The deposit a reservation needs, fen. */
