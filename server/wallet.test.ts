@@ -92,7 +92,7 @@ describe('money records', () => {
 
   it('lists nothing of another driver, and refuses a query the client never sends', async () => {
     expect(await records(0, {}, OTHER)).toEqual([]);
-    for (const bad of [{ querytype: 'some' }, { non_payment: '1' }, { max_results: '101' }, { start_index: '-1' }, { pagedirect: '0' }, { servicetype: 'parkingpay' }]) {
+    for (const bad of <Record<string, string>[]>[{ querytype: 'some' }, { non_payment: '1' }, { max_results: '101' }, { start_index: '-1' }, { pagedirect: '0' }, { servicetype: 'parkingpay' }]) {
       expect((await get('v0.1/billing/onlinebill/', { ...LIST, start_index: '0', ...bad })).status).toBe(10001);
     }
     expect((await get('v0.1/billing/onlinebill/', { ...LIST, start_index: '0' }, {} as typeof SESSION)).status).toBe(10005);

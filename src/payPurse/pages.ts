@@ -2,4 +2,15 @@ import type { PageDef } from '../pageDef';
 
 /** Pages of the wallet and money records. */
 export const payPursePages = {
+  'Html/payPurse/payPurse_new': { title: '我的钱包', component: 'payPurse/payPurse_new.vue' },
+  // The wallet's layout under another title; no screen opens it.
+  'Html/Open_digital_rmb': { title: '数字人民币', component: 'payPurse/Open_digital_rmb.vue' },
+  'Html/payPurse/accountBalance': { title: '余额明细', component: 'payPurse/accountBalance.vue' },
+  // The balance details under the frozen amount's labels; no screen opens it.
+  'Html/payPurse/accountFreeze': { title: '余额明细', component: 'payPurse/accountFreeze.vue' },
+  'Html/payPurse/paymentAgreement': { title: 'APP钱包支付协议', component: 'payPurse/paymentAgreement.vue', loader: false },
+  'Html/records/effectivePrepaidRecords': { title: '充值记录', component: 'payPurse/records/effectivePrepaidRecords.vue' },
+  'Html/records/topUpRecordDetail': { title: '充值记录详情', component: 'payPurse/records/topUpRecordDetail.vue' },
+  'Html/records/refundRecords': { title: '退款记录', component: 'payPurse/records/refundRecords.vue' },
+  'Html/records/toRefundOrderDetail': { title: '退款详情', component: 'payPurse/records/toRefundOrderDetail.vue', loader: false },
 } satisfies Record<string, PageDef>;

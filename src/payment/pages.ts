@@ -4,4 +4,5 @@ import type { PageDef } from '../pageDef';
 export const paymentPages = {
   'Html/home/payment': { title: '立即缴费', component: 'payment/payment.vue' },
   'Html/home/parkpay': { title: '停车缴费', component: 'payment/parkpay.vue' },
+  'Html/payPurse/directionsForUse': { title: '优惠券使用说明', component: 'payment/directionsForUse.vue', loader: false },
 } satisfies Record<string, PageDef>;

@@ -1,0 +1,152 @@
+import type { FrameLocator } from '@playwright/test';
+import type { ScriptedReply } from '../server/sim';
+import { Client, expect, realSession, test, type SimClient } from './helpers';
+
+/*
+ * Every request of the wallet pages against each way a reply can fail: a time-out, a dropped
+ * connection, an HTTP error, a body that is not JSON or has no status, an unknown status and
+ * 10005. Each ends with the loading overlay down, the page's own words (or none where the page
+ * says nothing) and its controls still working.
+ */
+
+type Failure = 'timeout' | 'dropped' | 'http' | 'not json' | 'no status' | 'unknown status' | 'session';
+
+/** Replies of the stand-in; the dropped connection is the browser's own (a reused socket would be retried). */
+const REPLIES: Record<Exclude<Failure, 'dropped'>, ScriptedReply> = {
+  timeout: { delayMs: 10_500, body: { status: 0 } },
+  http: { httpStatus: 502, body: { status: 0 } },
+  'not json': { raw: '<html>oops</html>' },
+  'no status': { body: { detail: 'no status' } },
+  'unknown status': { body: { status: 77777, detail: '?' } },
+  session: { body: { status: 10005, detail: '用户未登录' } },
+};
+
+interface PageCase {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  /** Opens the page (and acts) so that the scripted reply answers the request. */
+  act: (client: Client) => Promise<FrameLocator>;
+  /** What the page says for a transport or body failure. */
+  failed: (client: Client, w: FrameLocator, failure: Failure, sim: SimClient) => Promise<void>;
+}
+
+const alertSays = async (w: FrameLocator, text: string) => {
+  const dialog = w.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: '确定' }).click();
+};
+
+const open = async (client: Client, url: string, id: string, extras: Record<string, unknown> = {}) => {
+  await client.open(url, id, extras);
+  await client.waitForPage(id);
+  return client.win(id);
+};
+
+const boxFor = (failure: Failure) =>
+  ({ timeout: '请求超时', dropped: '请求出错:网络连接失败', http: '请求出错:服务器错误(502)', 'not json': '请求出错:返回的数据无法识别', 'no status': '请求出错:返回的数据无法识别' })[
+    failure as 'timeout'
+  ];
+
+const PAGES: PageCase[] = [
+  {
+    name: 'wallet balance',
+    method: 'GET',
+    path: 'v0.1/user/balance/',
+    act: (client) => open(client, '/Html/payPurse/payPurse_new.html', 'payPurse_new'),
+    // Nothing is said and nothing is taken for a zero balance: a tap asks again.
+    failed: async (client, w, failure, sim) => {
+      await expect(w.getByTestId('balance')).toHaveText('');
+      await w.getByRole('button', { name: '账户余额(元)' }).click();
+      await expect(w.getByTestId('balance')).toHaveText('125.5');
+      expect((await sim.log('v0.1/user/balance/')).length).toBe(failure === 'dropped' ? 1 : 2);
+      expect(await client.toasts()).toEqual([]);
+    },
+  },
+  {
+    name: 'balance details',
+    method: 'GET',
+    path: 'v0.1/billing/onlinebill/',
+    act: (client) => open(client, '/Html/payPurse/accountBalance.html', 'accountBalance', { userMon: '125.5' }),
+    // A failure only ends the indicators; the next pull-down loads.
+    failed: async (client, w) => {
+      await expect(w.locator('.van-pull-refresh__head')).toBeEmpty();
+      expect(await client.toasts()).toEqual([]);
+      await client.pullDown(w.getByText('常见问题'));
+      await expect(w.getByRole('list', { name: '余额明细' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'top-up records',
+    method: 'GET',
+    path: 'v0.1/billing/onlinebill/',
+    act: (client) => open(client, '/Html/records/effectivePrepaidRecords.html', 'effectivePrepaidRecords', { recordType: 'success' }),
+    failed: async (client, w, failure) => {
+      await expect(w.getByText(boxFor(failure))).toBeVisible();
+      await client.pullDown(w.getByTestId('records-scroll'));
+      await expect(w.getByRole('list', { name: '充值记录' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'refund records',
+    method: 'GET',
+    path: 'v0.1/approval/audit/',
+    act: (client) => open(client, '/Html/records/refundRecords.html', 'refundRecords'),
+    failed: async (client, w, failure) => {
+      await expect(w.getByText(boxFor(failure))).toBeVisible();
+      await client.pullDown(w.getByTestId('refund-scroll'));
+      await expect(w.getByRole('list', { name: '退款记录' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'refund application',
+    method: 'POST',
+    path: 'v0.1/approval/audit/',
+    act: async (client) => {
+      const w = await open(client, '/Html/records/topUpRecordDetail.html', 'topUpRecordDetail', {
+        showData: { id: 1, status: 0, paid: true, servicetype: 'recharge', order_desc: '账户充值', amount: 5000, payment_type: '微信支付', payment_channel: 'wechatpay', out_trade_no: 'SO1124T1' },
+      });
+      await w.getByRole('button', { name: '申请退款' }).click();
+      return w;
+    },
+    // The driver may apply again: the button stays.
+    failed: async (_client, w) => {
+      await alertSays(w, '申请退款失败');
+      await expect(w.getByRole('button', { name: '申请退款' })).toBeEnabled();
+    },
+  },
+];
+
+const FAILURES: Failure[] = ['timeout', 'dropped', 'http', 'not json', 'no status', 'unknown status', 'session'];
+
+for (const page of PAGES) {
+  test.describe(`${page.name} failures`, () => {
+    for (const failure of FAILURES) {
+      test(`${failure}`, async ({ client, sim, baseURL }) => {
+        if (failure === 'timeout') test.setTimeout(45_000);
+        await client.start({ store: await realSession(baseURL!), blankTabs: true });
+        if (failure === 'dropped') {
+          await client.page.route(
+            (url) => url.pathname === '/kerbwise/' + page.path,
+            (route) => (route.request().method() === page.method ? route.abort('connectionreset') : route.fallback()),
+            { times: 1 },
+          );
+        } else await sim.script(page.method, page.path, REPLIES[failure]);
+        const w = await page.act(client);
+        if (failure !== 'dropped') await expect.poll(async () => (await sim.log(page.path, page.method)).length).toBeGreaterThan(0);
+        // The client gives up after 10 s.
+        if (failure === 'timeout') await client.page.waitForTimeout(10_500);
+        if (failure === 'session') {
+          const dialog = w.getByRole('alertdialog');
+          await expect(dialog).toContainText('您的登录已失效,请重新登录');
+          await expect(dialog.getByRole('button', { name: '去登录' })).toBeVisible();
+        } else if (failure === 'unknown status' && page.name !== 'wallet balance') {
+          await alertSays(w, '未知状态_77777');
+        } else {
+          await page.failed(client, w, failure, sim);
+        }
+        await expect(w.getByRole('status')).toBeHidden();
+      });
+    }
+  });
+}
