@@ -171,7 +171,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vendor', test: isVendor, priority: 2, minShareCount: 2 },
-            { name: 'frame', test: FRAME, priority: 1, minShareCount: 2 },
+            // Only what most pages share: a frame component of a few pages (the consent dialog)
+            // would bring its UI kit styles, the icon font among them, into every page.
+            { name: 'frame', test: FRAME, priority: 1, minShareCount: 5 },
           ],
         },
       },

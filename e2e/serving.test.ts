@@ -54,17 +54,25 @@ test.describe('served as a phone would load it', () => {
   test('a page loads few script files, and the shared ones hold no library that only some pages use', async ({ baseURL }) => {
     const scripts = async (path: string) =>
       [...(await (await fetch(baseURL + path)).text()).matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]* (?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-    for (const path of ['/Html/aboutUs/aboutUs.html', '/Html/login/login_new.html', '/Html/common/publicPage.html']) {
-      // The vendor and frame chunks, the page's own, and a few shared by a group of pages (the
-      // login's sealing, the SMS code): a handful, where the UI kit alone once made twenty.
-      expect((await scripts(path)).length, path).toBeLessThanOrEqual(8);
-    }
-    // What every page shares: the vendor and frame chunks that the plainest page loads (and the
-    // bundler's small helper for modules loaded later).
-    const shared = (await scripts('/Html/common/publicPage.html')).filter((s) => !s.includes('/Html/'));
+    const pages = ['/Html/aboutUs/aboutUs.html', '/Html/login/login_new.html', '/Html/common/publicPage.html', '/Html/drelmoor/main.html'];
+    const loaded = await Promise.all(pages.map(scripts));
+    // The vendor and frame chunks, the page's own, and a few shared by a group of pages (the
+    // login's sealing, the SMS code): a handful, where the UI kit alone once made twenty.
+    loaded.forEach((list, i) => expect(list.length, pages[i]).toBeLessThanOrEqual(8));
+    // What all pages share: the vendor and frame chunks (and the bundler's small helper for
+    // modules loaded later).
+    const shared = loaded[0].filter((s) => loaded.every((list) => list.includes(s)));
     expect(shared.map((s) => s.replace(/-[\w-]{8}\.js$/, '')).filter((s) => s !== '/assets/rolldown-runtime')).toEqual(['/assets/vendor', '/assets/frame']);
     const text = (await Promise.all(shared.map(async (s) => (await fetch(baseURL + s)).text()))).join('\n');
     for (const library of ['leaflet-container', 'DOMPurify', 'sortable-chosen', 'jsQR', 'MQTT']) expect(text, library).not.toContain(library);
+    // Nor the UI kit's icon font (28 KB) in the styles every page loads: only pages with icons take it.
+    const page = await (await fetch(baseURL + '/Html/common/publicPage.html')).text();
+    const styles = [...page.matchAll(/<link rel="stylesheet"[^>]* href="(\/assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+    const css = (await Promise.all(styles.map(async (s) => (await fetch(baseURL + s)).text()))).join('\n');
+    expect(css).not.toContain('font-family:vant-icon');
+    const login = await (await fetch(baseURL + '/Html/login/login_new.html')).text();
+    const loginCss = await Promise.all([...login.matchAll(/<link rel="stylesheet"[^>]* href="(\/assets\/[^"]+\.css)"/g)].map(async (m) => (await fetch(baseURL + m[1])).text()));
+    expect(loginCss.join('\n')).toContain('font-family:vant-icon');
   });
 
   test('a second open of the about window asks the network for no asset', async ({ client, page }) => {
