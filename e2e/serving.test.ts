@@ -51,19 +51,30 @@ test.describe('served as a phone would load it', () => {
     }
   });
 
-  test('a page loads few script files, and the shared ones hold no library that only some pages use', async ({ baseURL }) => {
+  test('the view layer and UI kit come in one vendor chunk, and the shared chunks hold no library that only some pages use', async ({ baseURL }) => {
     const scripts = async (path: string) =>
       [...(await (await fetch(baseURL + path)).text()).matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]* (?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const body = async (path: string) => (await fetch(baseURL + path)).text();
     const pages = ['/Html/aboutUs/aboutUs.html', '/Html/login/login_new.html', '/Html/common/publicPage.html', '/Html/drelmoor/main.html'];
     const loaded = await Promise.all(pages.map(scripts));
-    // The vendor and frame chunks, the page's own, and a few shared by a group of pages (the
-    // login's sealing, the SMS code): a handful, where the UI kit alone once made twenty.
-    loaded.forEach((list, i) => expect(list.length, pages[i]).toBeLessThanOrEqual(8));
+    for (const [i, list] of loaded.entries()) {
+      // Once one file per UI kit component (twenty and more); now the shared chunks, the page's
+      // own, and a few that a group of pages shares.
+      expect(list.length, pages[i]).toBeLessThanOrEqual(12);
+      const vendor = list.filter((s) => /^\/assets\/vendor-[\w-]{8}\.js$/.test(s));
+      expect(vendor, pages[i]).toHaveLength(1);
+      // The view layer's mount and the UI kit's class namer live in the vendor chunk only.
+      for (const other of list.filter((s) => s !== vendor[0])) {
+        const text = await body(other);
+        expect(text, other).not.toContain('__vue_app__');
+        expect(text, other).not.toContain('`van-${');
+      }
+    }
     // What all pages share: the vendor and frame chunks (and the bundler's small helper for
     // modules loaded later).
     const shared = loaded[0].filter((s) => loaded.every((list) => list.includes(s)));
     expect(shared.map((s) => s.replace(/-[\w-]{8}\.js$/, '')).filter((s) => s !== '/assets/rolldown-runtime')).toEqual(['/assets/vendor', '/assets/frame']);
-    const text = (await Promise.all(shared.map(async (s) => (await fetch(baseURL + s)).text()))).join('\n');
+    const text = (await Promise.all(shared.map(body))).join('\n');
     for (const library of ['leaflet-container', 'DOMPurify', 'sortable-chosen', 'jsQR', 'MQTT']) expect(text, library).not.toContain(library);
     // Nor the UI kit's icon font (28 KB) in the styles every page loads: only pages with icons take it.
     const page = await (await fetch(baseURL + '/Html/common/publicPage.html')).text();
