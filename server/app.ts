@@ -114,7 +114,14 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     if (path.startsWith('media/')) return;
     sim.record(logEntry(req, path, url));
     const scripted = sim.take(req.method, path);
+    if (scripted?.lose) losing.add(req);
     if (scripted && (await sim.play(req, reply, scripted))) return reply;
+  });
+  // A reply to lose: the route has done its work; the phone never hears of it.
+  const losing = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (losing.has(req)) req.raw.socket?.destroy();
+    return payload;
   });
 
   // Control API.

@@ -20,6 +20,8 @@ import { feedbackSeed } from './world/feedback';
 import { moneyHistorySeed } from './world/moneyRecords';
 import { bankContractsSeed } from './world/bankContracts';
 import { topUpActivitySeed } from './world/activities';
+import { couponsSeed } from './world/coupons';
+import type { ParkingTrade } from './world/payments';
 
 export interface PlateSeed {
   id: number;
@@ -150,6 +152,10 @@ export function seed() {
     bankContracts: bankContractsSeed(),
     /** The top-up offer the top-up page shows. */
     topUpActivity: topUpActivitySeed(),
+    /** The payments placed for parking bills, open, paid or closed (none at the start). */
+    parkingTrades: [] as ParkingTrade[],
+    /** The drivers' parking coupons. */
+    coupons: couponsSeed(now),
     /** The parking-card catalogue and the cards the drivers hold. */
     cardKinds: cardKindsSeed(),
     userCards: userCardsSeed(),

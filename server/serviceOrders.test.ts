@@ -114,7 +114,7 @@ describe('the mini program page of a payment', () => {
           headers: { ...SESSION, host: 'localhost:80' },
         })
       ).json() as { status: number; data?: string };
-    expect(await call('6000')).toEqual({ status: 0, data: `pages/pay/pay?out_trade_no=${trade.out_trade_no}` });
+    expect(await call('6000')).toEqual({ status: 0, data: expect.stringMatching(new RegExp(`^pages/pay/pay\\?out_trade_no=${trade.out_trade_no}&amount=6000&sign=[0-9a-f]{64}$`)) });
     expect((await call('3000')).status).toBe(10001);
     expect((await call('60.00')).status).toBe(10001);
     expect((await call('6000', 'https://evil.example/kerbwise/')).status).toBe(10001);

@@ -31,6 +31,11 @@ export interface ScriptedReply {
   headers?: Record<string, string>;
   /** Only wait, then let the real route answer. */
   passThrough?: boolean;
+  /**
+   * Let the real route do its work, then close the connection instead of answering: a charge
+   * made whose reply never reached the phone.
+   */
+  lose?: boolean;
 }
 
 export interface LoggedRequest {
@@ -175,7 +180,7 @@ export class Sim {
     if (!list || list.length === 0) return undefined;
     const next = list.shift();
     if (list.length === 0) this.scripts.delete(key);
-    if (next?.drop) this.dropping.set(key, Date.now() + 1500);
+    if (next?.drop || next?.lose) this.dropping.set(key, Date.now() + 1500);
     return next;
   }
 
@@ -185,7 +190,7 @@ export class Sim {
     // The request stream of a POST is already destroyed once its body was read; only a closed
     // connection means the client has gone.
     if (reply.raw.destroyed || req.raw.socket?.destroyed) return true;
-    if (scripted.passThrough) return false;
+    if (scripted.passThrough || scripted.lose) return false;
     if (scripted.drop) {
       reply.hijack();
       req.raw.socket?.destroy();

@@ -11,8 +11,8 @@ import type { OnlineOrderService } from './billing';
  * card purchase or renewal ("parking_card", JSON: `num` periods, `card_id`, `kind` 1 or 2, priced
  * from the catalogue or the held card). Every kind sends `app_version` "new", `version` "2.2.9"
  * and `source` "app". The reply's `trade_no` carries the order number. Also the paid check of a
- * payment serial (GET check_order_status/) and the mini program's page for a payment (GET
- * operation/app_to_wechat/call_applet/).
+ * payment serial (GET check_order_status/); the payment routes that serve service orders and
+ * parking bills alike are in payments.ts.
  */
 
 const ROOT = '/kerbwise/v0.1/billing/';
@@ -75,27 +75,7 @@ export function serviceOrderKinds(ctx: Ctx): Record<string, OnlineOrderService> 
   };
 }
 
-/**
- * The mini program's page for a payment: only for the driver's own serial, told the order's own
- * amount in fen (a client that names another sum gets nothing to pay with) and this server's
- * root as `api_host`.
- */
-function miniProgramPage(ctx: Ctx, req: FastifyRequest, user: UserSeed, query: Record<string, unknown>): Record<string, unknown> {
-  const found = typeof query.out_trade_no === 'string' ? serviceTradeOf(ctx.state(), query.out_trade_no) : null;
-  if (!found || found.order.userId !== user.id) return { status: 20008, detail: '该订单号不存在' };
-  const root = `${req.protocol}://${req.host}/kerbwise/`;
-  if (query.amount !== String(found.order.amountFen) || query.api_host !== root) return BAD;
-  if (found.order.paidAt !== null) return { status: 30008, detail: '订单已经支付' };
-  return { status: 0, data: `pages/pay/pay?out_trade_no=${encodeURIComponent(found.trade.out_trade_no)}` };
-}
-
 export function registerServiceOrders(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/kerbwise/v0.1/operation/app_to_wechat/call_applet/', async (req, reply) => {
-    const user = ctx.requireUser(req, reply);
-    if (!user) return reply;
-    return miniProgramPage(ctx, req, user, (req.query ?? {}) as Record<string, unknown>);
-  });
-
   // Whether the payment with this serial has been made: 0 paid, 30026 not yet.
   app.get<{ Querystring: { out_trade_no?: string } }>(ROOT + 'check_order_status/', async (req, reply) => {
     const user = ctx.requireUser(req, reply);

@@ -71,6 +71,11 @@ export interface Device {
   exposeMap(from: WindowRecord, read: () => MapSnapshot): () => void;
   /** The speech player; the bytes are the runtime's own copy. */
   playSpeech(audio: Uint8Array, text: string): void;
+  /** Payment channels and share services, as Runtime describes them. */
+  getPaymentChannels(): Promise<import('./types').PaymentChannel[]>;
+  requestPayment(channel: string, order: unknown): Promise<void>;
+  getShareServices(): Promise<import('./types').ShareService[]>;
+  launchMiniProgram(service: string, launch: import('./types').MiniProgramLaunch): Promise<void>;
 }
 
 export interface ShowRecord {
@@ -543,6 +548,12 @@ export class WindowManager {
       kitGeolocation: (options) => o.device.kitGeolocation({ ...(options ?? {}) }),
       exposeMap: (read) => o.device.exposeMap(rec, read),
       playSpeech: (audio, text) => o.device.playSpeech(copyBytes(audio), String(text)),
+      getPaymentChannels: () => o.device.getPaymentChannels(),
+      // The order crosses from the page's realm as plain data.
+      requestPayment: (channel, order) => o.device.requestPayment(String(channel), cloneJson(order)),
+      getShareServices: () => o.device.getShareServices(),
+      launchMiniProgram: (service, launch) =>
+        o.device.launchMiniProgram(String(service), { id: String(launch.id), path: String(launch.path), type: Number(launch.type) }),
     };
   }
 }

@@ -2,7 +2,7 @@ import { WindowManager, type Device, type FiredEvent, type WindowRecord } from '
 import { openBrowserWindow } from './browser';
 import { MemoryStorage, prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from './stores';
 import type { KitLocation, Manifest, OSName, PositionFix, Runtime } from './types';
-import { KitStatus, NetworkType, PositionError } from './types';
+import { KitStatus, NetworkType, PaymentError, PositionError, type MiniProgramLaunch } from './types';
 import { noAppFailure } from './host/mapApps';
 import { MapRegistry } from './host/mapkit';
 import { MemoryMapKit } from './mapkit/memory';
@@ -40,6 +40,14 @@ export interface MemoryDevice extends Device {
   speech: { text: string; bytes: Uint8Array; standInSilence: boolean }[];
   /** The protected credential store's values, as tests may read them. */
   protectedValues: Map<string, string>;
+  /** Payments asked of the channels, in order. */
+  payments: { channel: string; order: unknown }[];
+  /** How the next payments end: success, or a failure with the channel's error number (null: none). */
+  paymentAnswer: 'success' | { code: number | null };
+  /** Mini programs launched, in order. */
+  miniPrograms: (MiniProgramLaunch & { service: string })[];
+  /** How the next launches end: back after paying or not, or a launch that failed. */
+  launchAnswer: 'paid' | 'left' | 'failed';
 }
 
 export interface MemoryRuntime {
@@ -108,6 +116,26 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     speech: [],
     protectedValues,
     playSpeech: (bytes, text) => void device.speech.push({ text, bytes, standInSilence: isStandInSilence(bytes) }),
+    payments: [],
+    paymentAnswer: 'success',
+    miniPrograms: [],
+    launchAnswer: 'left',
+    getPaymentChannels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }, { id: 'wxpay', description: '微信支付' }]),
+    requestPayment(channel, order) {
+      device.payments.push({ channel, order });
+      const answer = device.paymentAnswer;
+      if (answer === 'success') return Promise.resolve();
+      return Promise.reject(new PaymentError(answer.code === null ? '支付失败' : `[${channel}:${answer.code}]支付失败`, answer.code));
+    },
+    getShareServices: () =>
+      Promise.resolve(device.installed.includes('com.tencent.mm') ? [{ id: 'weixin', description: '微信' }] : []),
+    launchMiniProgram(service, launch) {
+      device.miniPrograms.push({ service, ...launch });
+      if (service !== 'weixin' || !device.installed.includes('com.tencent.mm') || device.launchAnswer === 'failed') {
+        return Promise.reject(new PaymentError('[weixin:-2]启动小程序失败', -2));
+      }
+      return Promise.resolve();
+    },
     ...memoryUpdateServices(() => device.updates, storage, () => (options.manifest ?? (manifestJson as Manifest)).id),
   };
   const fired: FiredEvent[] = [];

@@ -176,6 +176,40 @@ export class InstallError extends Error {
   }
 }
 
+/** A native payment channel of the phone ("alipay", "wxpay"). */
+export interface PaymentChannel {
+  id: string;
+  description: string;
+}
+
+/** A share service of the phone; `weixin` can also launch a WeChat mini program. */
+export interface ShareService {
+  id: string;
+  description: string;
+}
+
+/** What a mini program is launched with: its account id, the page path inside it and the release type (0 released). */
+export interface MiniProgramLaunch {
+  id: string;
+  path: string;
+  type: number;
+}
+
+/**
+ * A payment channel's or a launch's failure. The message carries the channel's error number
+ * between a colon and the closing square bracket ("[alipay:6001]用户中途取消") when it has one;
+ * `code` is the same number, or null. Compare by fields: it may come from another realm.
+ */
+export class PaymentError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | null,
+  ) {
+    super(message);
+    this.name = 'PaymentError';
+  }
+}
+
 export interface Runtime {
   /** Application facts; the version is what the runtime has installed. */
   manifest(): Manifest;
@@ -268,4 +302,20 @@ export interface Runtime {
    * another realm).
    */
   installPackage(file: string): Promise<void>;
+
+  /** The phone's native payment channels. */
+  getPaymentChannels(): Promise<PaymentChannel[]>;
+  /**
+   * Asks a channel to take a payment: the signed order string ("alipay") or the trade object
+   * ("wxpay"). Resolves once the person has paid (the provider has been told, as a real provider
+   * tells the operator's server); rejects with a PaymentError when they cancel or it fails.
+   */
+  requestPayment(channel: string, order: unknown): Promise<void>;
+  /** The phone's share services; `weixin` only while WeChat is installed. */
+  getShareServices(): Promise<ShareService[]>;
+  /**
+   * Launches a mini program through a share service. Resolves when the person comes back from it
+   * (paid or not); rejects with a PaymentError when it could not be launched.
+   */
+  launchMiniProgram(service: string, launch: MiniProgramLaunch): Promise<void>;
 }

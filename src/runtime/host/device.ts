@@ -20,6 +20,9 @@ export interface DeviceSettings {
 
 export const DEVICE_CONFIG_KEY = 'mv.device';
 
+/** WeChat's package name: its share service and mini programs exist only while it is installed. */
+export const WEIXIN_PACKAGE = 'com.tencent.mm';
+
 export const defaultDeviceSettings: DeviceSettings = {
   os: 'Android',
   network: 'wifi',
@@ -27,7 +30,7 @@ export const defaultDeviceSettings: DeviceSettings = {
   longitude: 112.945333,
   latitude: 28.23383,
   address: { province: '湖南省', city: '长沙市', district: '岳麓区', street: '麓山南路' },
-  installedApps: ['com.tencent.mm'],
+  installedApps: [WEIXIN_PACKAGE],
 };
 
 export function loadDeviceSettings(storage: Storage): DeviceSettings {

@@ -9,6 +9,7 @@ import {
   positionFor,
   saveDeviceSettings,
   type DeviceSettings,
+  WEIXIN_PACKAGE,
 } from './device';
 import { buildPanel } from './panel';
 import { isRuntimePage, openHostBrowser, type BrowserOpening } from './browser';
@@ -16,6 +17,7 @@ import { createNativeServices } from './native';
 import { createSpeechPlayer } from './speech';
 import { protectedKey } from './protectedKey';
 import { createEncryptedStore } from '../protectedStore';
+import { createPaymentServices } from './payments';
 import { loadInstalled, withInstalled } from '../packages';
 import { buildMapAppsSection, noAppFailure } from './mapApps';
 import { kitLocationFor, MapRegistry } from './mapkit';
@@ -139,6 +141,10 @@ const sheets = createSheets(screen);
 const maps = new MapRegistry();
 const speech = createSpeechPlayer(screen);
 const protectedStore = createEncryptedStore(localStorage, protectedKey);
+const paymentLayer = document.createElement('div');
+paymentLayer.className = 'native-layer';
+screen.appendChild(paymentLayer);
+const payments = createPaymentServices({ layer: paymentLayer, hasWeixin: () => settings.installedApps.includes(WEIXIN_PACKAGE) });
 
 const wm = new WindowManager({
   surface,
@@ -173,6 +179,7 @@ const wm = new WindowManager({
     kitGeolocation: (options) => kitLocationFor(settings, options),
     exposeMap: (from, read) => maps.expose(from, read),
     playSpeech: (audio, text) => speech.play(audio, text),
+    ...payments.device,
   },
   pageStore: prefixedStore(localStorage, PAGE_STORE_PREFIX),
   runtimeStore: prefixedStore(localStorage, RUNTIME_STORE_PREFIX),
@@ -275,6 +282,8 @@ const testAccess = {
   maps: (windowId?: string) => maps.snapshots(windowId),
   /** Downloads, native dialogs and installs, and the version the installer last put in place. */
   native: native.record,
+  /** Payments asked of the channels and mini programs launched, with how each ended. */
+  payments: payments.record,
   installed: () => loadInstalled(localStorage),
   /** Clips handed to the speech player, with what the player made of them. */
   speech: speech.record,

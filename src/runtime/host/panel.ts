@@ -1,4 +1,4 @@
-import type { DeviceSettings } from './device';
+import { WEIXIN_PACKAGE, type DeviceSettings } from './device';
 
 /** The device panel: the stand-in phone's OS, network and position answer, set by hand. */
 export function buildPanel(
@@ -32,6 +32,7 @@ export function buildPanel(
     </label>
     <label>经度 <input name="longitude" type="number" step="0.000001"></label>
     <label>纬度 <input name="latitude" type="number" step="0.000001"></label>
+    <label>已安装微信 <input name="weixin" type="checkbox"></label>
     <h2>打开页面</h2>
     <p class="note">尚无入口的页面可从这里打开。</p>
     <label><select name="page" aria-label="页面"></select></label>
@@ -41,7 +42,10 @@ export function buildPanel(
     <p class="note" data-role="extras-error" role="alert" hidden>附加参数不是 JSON 对象</p>
     <button type="button" name="open-page">打开</button>`;
   const field = (name: string) => root.querySelector(`[name="${name}"]`) as HTMLInputElement | HTMLSelectElement;
+  let current = initial;
   const refresh = (s: DeviceSettings) => {
+    current = s;
+    (field('weixin') as HTMLInputElement).checked = s.installedApps.includes(WEIXIN_PACKAGE);
     field('os').value = s.os;
     field('network').value = s.network;
     field('position').value = s.position;
@@ -61,6 +65,11 @@ export function buildPanel(
   root.addEventListener('change', (e) => {
     const el = e.target as HTMLInputElement;
     if (el.name === 'page' || el.name === 'extras') return;
+    if (el.name === 'weixin') {
+      const others = current.installedApps.filter((p) => p !== WEIXIN_PACKAGE);
+      onChange({ installedApps: el.checked ? [...others, WEIXIN_PACKAGE] : others });
+      return;
+    }
     const value = el.type === 'number' ? Number(el.value) : el.value;
     onChange({ [el.name]: value } as Partial<DeviceSettings>);
   });
