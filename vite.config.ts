@@ -26,6 +26,13 @@ function escapeHtml(text: string): string {
 /** The HTML document of one page, made from its registry entry. */
 export function pageHtml(address: string, def: PageDef): string {
   const options = JSON.stringify({ address, title: def.title, loader: def.loader !== false });
+  const script = def.framed
+    ? `import { startFramedPage } from '/src/frame/common/boot.ts';
+import Page from '/src/${def.component}';
+startFramedPage(Page, ${options});`
+    : `import { startPage } from '/src/frame/common/boot.ts';
+${def.loader !== false ? "import { runLoader } from '/src/frame/common/loader.ts';\n" : ''}import Page from '/src/${def.component}';
+startPage(Page, ${options}${def.loader !== false ? ', runLoader' : ''});`;
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -36,9 +43,7 @@ export function pageHtml(address: string, def: PageDef): string {
 <body>
 <div id="app"></div>
 <script type="module">
-import { startPage } from '/src/frame/common/boot.ts';
-${def.loader !== false ? "import { runLoader } from '/src/frame/common/loader.ts';\n" : ''}import Page from '/src/${def.component}';
-startPage(Page, ${options}${def.loader !== false ? ', runLoader' : ''});
+${script}
 </script>
 </body>
 </html>

@@ -46,6 +46,8 @@ export interface DeviceSettings {
   installedApps?: string[];
   longitude?: number;
   latitude?: number;
+  /** Package names of the apps installed on the stand-in phone (WeChat is com.tencent.mm). */
+  installedApps?: string[];
 }
 
 export class SimClient {
@@ -200,6 +202,21 @@ export async function passwordLogin(client: Client, phone = '13800138000', passw
   if ((await login.getByRole('checkbox').getAttribute('aria-checked')) !== 'true') await login.getByRole('checkbox').click();
   await form.getByRole('button', { name: '登 录' }).click();
   return login;
+}
+
+/**
+ * The stand-in's API as the client calls it with a session (the store that `realSession` gave):
+ * for tests that set up what another page would have done (an order created, a payment placed).
+ */
+export function apiAs(baseURL: string, store: Record<string, string>) {
+  const headers = { 'x-csrftoken': store.csftokenheaderapp, rspcsftoken: store.csftokenheaderapp, rspsessionid: store.sessionidheaderapp };
+  const send = async (path: string, init: RequestInit) => (await (await fetch(`${baseURL}/kerbwise/${path}`, init)).json()) as Record<string, any>;
+  return {
+    get: (path: string, query: Record<string, string> = {}) => send(`${path}?${new URLSearchParams(query)}`, { headers }),
+    form: (path: string, fields: Record<string, string>) =>
+      send(path, { method: 'POST', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() }),
+    json: (path: string, body: unknown) => send(path, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  };
 }
 
 export class Client {
@@ -392,6 +409,11 @@ export class Client {
   /** Clips handed to the runtime's speech player. */
   speech(): Promise<{ text: string; standInSilence: boolean; spokenByBrowser: boolean; state: string }[]> {
     return this.page.evaluate(() => window.__mvTest!.speech.map(({ text, standInSilence, spokenByBrowser, state }) => ({ text, standInSilence, spokenByBrowser, state })));
+  }
+
+  /** Payments asked of the phone's channels and mini programs launched, with how each ended. */
+  payments(): Promise<{ payments: { channel: string; serial: string; amount: string; outcome: string; code?: number | null; notified: boolean | null }[]; miniPrograms: { id: string; path: string; type: number; outcome: string; notified: boolean | null }[] }> {
+    return this.page.evaluate(() => JSON.parse(JSON.stringify(window.__mvTest!.payments)));
   }
 
   /** Addresses asked of the runtime's built-in browser, refused ones too, with the asking window. */

@@ -10,4 +10,10 @@ export interface PageDef {
    * and it runs in another window than its base name.
    */
   window?: string;
+  /**
+   * A page shown inside a frame of another page of the client, never in a window of its own: it
+   * starts without the runtime (and so without the loader), and reads what it needs from the
+   * page that frames it.
+   */
+  framed?: boolean;
 }

@@ -4,4 +4,5 @@ import type { PageDef } from '../pageDef';
 export const devtestPages = {
   'Html/devtest/frame': { title: '测试页', component: 'devtest/frame.vue' },
   'Html/devtest/update': { title: '更新检查测试页', component: 'devtest/update.vue' },
+  'Html/devtest/paykeyboard': { title: '键盘测试页', component: 'devtest/paykeyboard.vue' },
 } satisfies Record<string, PageDef>;

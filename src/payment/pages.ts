@@ -5,4 +5,6 @@ export const paymentPages = {
   'Html/home/payment': { title: '立即缴费', component: 'payment/payment.vue' },
   'Html/home/parkpay': { title: '停车缴费', component: 'payment/parkpay.vue' },
   'Html/payPurse/directionsForUse': { title: '优惠券使用说明', component: 'payment/directionsForUse.vue', loader: false },
+  'Html/home/payhome': { title: '一网通支付', component: 'payment/payhome/payhome.vue' },
+  'Html/home/payByvpad': { title: '一网通支付', component: 'payment/payhome/payByvpad.vue', framed: true },
 } satisfies Record<string, PageDef>;

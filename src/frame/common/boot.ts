@@ -28,3 +28,9 @@ export function startPage(Page: Component, options: StartOptions, runLoader?: ()
   if (options.loader && runLoader) runLoader();
   createApp(Page).mount('#app');
 }
+
+/** Starts a page that another page frames: no runtime, no loader; it talks only to its parent page. */
+export function startFramedPage(Page: Component, options: Pick<StartOptions, 'title'>): void {
+  document.title = options.title;
+  createApp(Page).mount('#app');
+}
