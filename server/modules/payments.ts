@@ -426,7 +426,7 @@ button.cancel{background:#eee;color:#333}</style></head><body><h1>${escapeHtml(t
 }
 
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'").send(html);
+  return reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline';").send(html);
 }
 
 function registerBankPages(app: FastifyInstance, bank: BankTools): void {
