@@ -42,12 +42,10 @@ export interface DeviceSettings {
   os?: 'Android' | 'iOS';
   network?: 'none' | 'wifi' | 'cellular';
   position?: 'address' | 'no-city' | 'no-address' | 'failure' | 'no-permission' | 'timeout' | 'no-answer';
-  /** Package names of the installed apps (the map apps: com.baidu.BaiduMap, com.autonavi.minimap). */
+  /** Package names of the installed apps (the map apps: com.baidu.BaiduMap, com.autonavi.minimap; WeChat: com.tencent.mm). */
   installedApps?: string[];
   longitude?: number;
   latitude?: number;
-  /** Package names of the apps installed on the stand-in phone (WeChat is com.tencent.mm). */
-  installedApps?: string[];
 }
 
 export class SimClient {
