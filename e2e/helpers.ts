@@ -76,6 +76,10 @@ export class SimClient {
   clock(ms: number) {
     return this.call('POST', '/__sim/clock', { advanceMs: ms });
   }
+  /** Sets fields of the demo driver's e-plate card (state, no-password payment, pay-method order). */
+  eplate(patch: { ele_bind_status?: number; is_pay_without_password?: boolean; pay_sort?: number[] | null }) {
+    return this.call('POST', '/__sim/eplate', patch);
+  }
   async sms(): Promise<{ phone: string; code: string }[]> {
     return (await this.call('GET', '/__sim/sms')) as { phone: string; code: string }[];
   }

@@ -100,7 +100,7 @@ test.describe('the pay-password keypad in the card modes', () => {
       await client.open('/Html/devtest/paykeyboard.html', kind === 1 ? 'parkcardbuy' : 'parkcardxufei', { info, mode, leave: '3', deeper: 'true' });
       const w = client.win(kind === 1 ? 'parkcardbuy' : 'parkcardxufei');
       await w.getByRole('button', { name: '调起键盘' }).click();
-      const keypad = w.getByRole('dialog', { name: '请输入交易密码' });
+      const keypad = w.getByRole('dialog', { name: '支付键盘' });
       await expect(keypad.getByRole('button', { name: '忘记密码？' })).toBeVisible();
       for (const d of '135790') await keypad.getByRole('button', { name: d, exact: true }).click();
       const alert = w.getByRole('alertdialog');

@@ -116,7 +116,7 @@ describe('the e-plate summary', () => {
 
   it('gives the pay-method order with "sort": none until the driver sets one', async () => {
     const url = '/kerbwise/v0.1/user/user_info/';
-    expect(await get(url, { action: 'sort' })).toEqual({ status: 0, pay_sort_arr: [] });
+    expect(await get(url, { action: 'sort' })).toEqual({ status: 0 });
     ctx.state().eplate.get(1)!.pay_sort = [3, 2, 1];
     expect((await get(url, { action: 'sort' })).pay_sort_arr).toEqual([
       { id: 3, name: '电子牌照支付' },

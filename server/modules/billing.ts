@@ -15,6 +15,7 @@ import {
   type ParkingOrder,
 } from '../world/parkingOrders';
 import { serviceOrderKinds } from './serviceOrders';
+import { elePlateOf } from '../world/eplatePay';
 
 /**
  * Server module v0.1/billing/: the bill of a plate or an order (POST onlineorder/ with
@@ -178,7 +179,7 @@ export function currentOrderReply(state: State, plate: string, now: number, sinc
 }
 
 function parkingPay(ctx: Ctx): OnlineOrderService {
-  return (req, _reply, _user, body) => {
+  return (req, _reply, user, body) => {
     if (!isForm(req)) return { status: 10001, detail: '参数错误' };
     if (field(body, 'version') !== PARKINGPAY_VERSION || field(body, 'source') !== 'app') return { status: 10001, detail: '参数错误' };
     const plate = field(body, 'plate_number');
@@ -196,7 +197,12 @@ function parkingPay(ctx: Ctx): OnlineOrderService {
       return { status: 10001, detail: '参数错误' };
     }
     if (!order) return { status: 30007, detail: '没有账单' };
-    return parkingBillReply(state, order, now, `${req.protocol}://${req.host}`);
+    const reply = parkingBillReply(state, order, now, `${req.protocol}://${req.host}`);
+    // The bill tells whether its plate is the asking driver's e-plate.
+    if (reply.trade_no && typeof reply.trade_no === 'object') {
+      (reply.trade_no as Fields).is_ele_plate_number = elePlateOf(state, user) === order.plate;
+    }
+    return reply;
   };
 }
 

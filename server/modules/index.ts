@@ -20,8 +20,9 @@ import { registerMoneyRecords } from './moneyRecords';
 import { registerJoin3rd } from './join3rd';
 import { registerCouponActivity } from './couponActivity';
 import { registerPayments } from './payments';
+import { registerCoupons } from './coupons';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval, registerMoneyRecords, registerJoin3rd, registerCouponActivity, registerPayments];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval, registerMoneyRecords, registerJoin3rd, registerCouponActivity, registerPayments, registerCoupons];

@@ -28,6 +28,7 @@ import {
   type ServiceTrade,
 } from '../world/serviceOrders';
 import { checkPayPassword } from './password';
+import { billOrder } from './coupons';
 import { noPasswordPlate } from '../world/eplatePay';
 
 /**
@@ -81,10 +82,9 @@ function couponList(value: unknown): number[] | null {
 
 /** The parking order of a bill's order number ("PK805N1": order 805, its first payment). */
 function orderOfBill(state: State, orderNo: string): { order: ParkingOrder; current: boolean } | null {
-  const m = /^PK(\d+)N(\d+)$/.exec(orderNo);
-  if (!m) return null;
-  const order = state.parkingOrders.find((o) => o.id === Number(m[1]));
-  return order ? { order, current: Number(m[2]) === order.payments.length + 1 } : null;
+  const m = /^PK(\d+)N\d+$/.exec(orderNo);
+  const order = m ? state.parkingOrders.find((o) => o.id === Number(m[1])) : undefined;
+  return order ? { order, current: billOrder(state, orderNo) === order } : null;
 }
 
 export function registerPayments(app: FastifyInstance, ctx: Ctx): void {

@@ -133,6 +133,10 @@ export function useFeePage(rt: Runtime = runtime()) {
     countDownShown: false,
     couponCount: '0',
     couponRowShown: false,
+    /** "张可用" after the count; hidden while coupons are chosen ("已选2张优惠券"). */
+    couponSuffixShown: true,
+    /** The minus icon of the deduction line, shown while coupons are chosen. */
+    minusShown: false,
     /** The automatic discount's name in place of the label "优惠券抵扣金额"; null shows the label. */
     discountName: null as string | null,
     discount: '¥ 0',
@@ -369,6 +373,8 @@ export function useFeePage(rt: Runtime = runtime()) {
     view.toPay = '';
     view.discount = '¥ 0';
     view.couponCount = '0';
+    view.couponSuffixShown = true;
+    view.minusShown = false;
     state.totalPayMonyNum = 0;
     stopCountDown();
     state.queryOrderNo = '';

@@ -7,4 +7,6 @@ export const paymentPages = {
   'Html/payPurse/directionsForUse': { title: '优惠券使用说明', component: 'payment/directionsForUse.vue', loader: false },
   'Html/home/payhome': { title: '一网通支付', component: 'payment/payhome/payhome.vue' },
   'Html/home/payByvpad': { title: '一网通支付', component: 'payment/payhome/payByvpad.vue', framed: true },
+  // The coupon pages lie with the wallet's pages, but choosing a coupon belongs to payment.
+  'Html/payPurse/parking_coupon': { title: '停车券', component: 'payment/parking_coupon.vue' },
 } satisfies Record<string, PageDef>;

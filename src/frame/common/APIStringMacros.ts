@@ -104,5 +104,8 @@ export const kMethodUserConf = 'v0.1/invoices/user_conf/';
 export const kMethodInvoice = 'v0.1/invoices/invoicing/';
 export const kMethodOwnerConf = 'v0.1/invoices/owner_conf/';
 
+/** The account id of the operator's WeChat mini program, which takes WeChat payments. */
+export const kWxMiniProgramId: string = (import.meta.env.VITE_WX_MINIPROGRAM_ID as string | undefined) || 'gh_7a3c5e9d1b20';
+
 /** Base address of the operator's web pages (agreements, about, product introduction). */
 export const webBase: string = (import.meta.env.VITE_WEB_BASE as string | undefined) || `${location.origin}/`;

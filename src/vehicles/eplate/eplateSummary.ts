@@ -165,16 +165,27 @@ function isSortEntry(v: unknown): v is PayMethodSortEntry {
 }
 
 /**
- * The driver's order of pay methods (`action` "sort"): the entries in the server's order, an
- * empty list when it gives none, or null when the request fails or answers another status.
+ * The driver's order of pay methods (`action` "sort") as the server answered it: its status and
+ * the entries in the server's order (null when it sent no list), or null when nothing readable
+ * came (a transport failure, a body without a usable status).
  */
-export async function fetchPayMethodSort(): Promise<PayMethodSortEntry[] | null> {
+export async function fetchPayMethodOrder(): Promise<{ status: number; entries: PayMethodSortEntry[] | null } | null> {
   try {
     const { body } = await request({ path: kMethodUserInfo, query: { action: 'sort' }, session: true, timeout: EPLATE_TIMEOUT });
-    if (replyStatus(body) !== 0) return null;
+    const status = replyStatus(body);
+    if (status === null) return null;
     const list = body.pay_sort_arr;
-    return Array.isArray(list) ? list.filter(isSortEntry).map(({ id, name }) => ({ id, name })) : [];
+    return { status, entries: Array.isArray(list) ? list.filter(isSortEntry).map(({ id, name }) => ({ id, name })) : null };
   } catch {
     return null;
   }
+}
+
+/**
+ * The driver's order of pay methods: the entries in the server's order, an empty list when it
+ * gives none, or null when the request fails or answers another status.
+ */
+export async function fetchPayMethodSort(): Promise<PayMethodSortEntry[] | null> {
+  const order = await fetchPayMethodOrder();
+  return order && order.status === 0 ? (order.entries ?? []) : null;
 }
