@@ -184,3 +184,28 @@ test.describe('the coupon list', () => {
     await expect(p.getByText('没有已使用停车券')).toBeVisible();
   });
 });
+
+test.describe('the older coupon pages', () => {
+  test('the older page chooses one coupon for the fee page in its older payload; its bar leads to the code claim page', async ({ client, sim, baseURL }) => {
+    await client.start({ store: await realSession(baseURL!), runtimeStore: { launchFlag: 'first' }, blankTabs: true });
+    await client.open('/Html/devtest/frame.html', 'payment');
+    await client.waitForPage('payment');
+    await client.open('/Html/payPurse/parkingCoupon.html', 'parkingCoupon', {
+      isChoise: true,
+      OrderNo: 'PK805N1',
+      dataArr: [{ id: 9002, coupon_type: 1, discount: 3, condition: 5, usemode: 1, denomination: 300, campaign_displayname: '周末抵扣券', coupon_valid_begintime: '2026-01-01 00:00:00', coupon_valid_endtime: '2027-01-01 00:00:00', memo: '通用' }],
+    }, 'payment');
+    const p = client.win('parkingCoupon');
+    await expect(p.getByRole('listitem')).toContainText('有效期：2026-01-01 至 2027-01-01');
+    await p.getByRole('listitem').click();
+    await expect.poll(async () => (await client.window('parkingCoupon')) ?? null).toBeNull();
+    expect(await client.events('payment_coupon_selete')).toEqual([{ target: 'payment', name: 'payment_coupon_selete', payload: { couponID: 9002, couponMon: '3', counDesTxt: '抵扣券' }, taken: false }]);
+    expect(await sim.log(QUERY, 'GET')).toEqual([]);
+
+    await client.open('/Html/payPurse/parkingCoupon.html', 'parkingCoupon', {});
+    await client.win('parkingCoupon').getByRole('button', { name: '优惠券编码领券' }).click();
+    const claim = client.win('couponGetBycode');
+    await expect(claim.getByPlaceholder('请输入优惠券编号')).toBeVisible();
+    await expect(claim.getByRole('heading', { name: '使用规则' })).toBeVisible();
+  });
+});

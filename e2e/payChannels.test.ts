@@ -167,3 +167,27 @@ test.describe('the bank web-payment host window', () => {
     await expect.poll(async () => (await client.windows()).map((x) => x.id).filter((id) => ['payhome', 'payment'].includes(id))).toEqual(['payment']);
   });
 });
+
+test.describe('the full-page keypad', () => {
+  test('shuffles its digits, pays its payment info with the session in the headers only, then "支付完成" returns to the launch window', async ({ client, sim, baseURL }) => {
+    const { api } = await startWithSession(client, baseURL!);
+    const order = await api.json('v0.1/billing/onlineorder/', { servicetype: 'parking_card', num: 1, card_id: 1, kind: 1, ...PROTOCOL });
+    const trade = (await api.form('v0.1/billing/pay/', { order_no: order.trade_no.order_no, paytype: 'kelopay', trade_type: 'APP' })).trade_no;
+    const payforInfo = { out_trade_no: trade.out_trade_no, serviceid: trade.serviceid, servicetype: trade.servicetype, paytype: trade.paytype };
+    await client.open('/Html/common/payPwdKeyboard.html', 'payPwdKeyboard', { payforInfo }, 'com.corvanta.parking');
+    const w = client.win('payPwdKeyboard');
+    await expect(w.getByRole('heading', { name: '输入支付密码' })).toBeVisible();
+    const keys = w.getByRole('dialog', { name: '支付键盘' }).locator('.pk-keys button:not(.pk-delete)');
+    await expect(keys).toHaveCount(10);
+    expect([...(await keys.allTextContents())].sort()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    for (const d of '135790') await w.getByRole('dialog', { name: '支付键盘' }).getByRole('button', { name: d, exact: true }).click();
+    const alert = w.getByRole('alertdialog');
+    await expect(alert).toContainText('支付完成');
+    const [sent] = await sim.log('v0.1/billing/onlinepay/', 'POST');
+    expect(sent.json).toEqual({ ...payforInfo, paypasswd: Buffer.from('135790').toString('base64'), source: 'jsapi' });
+    expect(sent.headers.rspsessionid).toBeTruthy();
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await client.window('payPwdKeyboard')) ?? null).toBeNull();
+    expect(await balance(api)).toBe(12550 - 3000);
+  });
+});

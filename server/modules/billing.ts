@@ -15,6 +15,7 @@ import {
   type ParkingOrder,
 } from '../world/parkingOrders';
 import { serviceOrderKinds } from './serviceOrders';
+import { arrearsList } from './arrears';
 import { elePlateOf } from '../world/eplatePay';
 
 /**
@@ -244,7 +245,7 @@ export function registerBilling(app: FastifyInstance, ctx: Ctx): void {
   });
 
   /** The queries of ordermanage/ by `querytype`; the arrears list's query joins this table. */
-  const orderQueries: Record<string, OrderManageQuery> = { total: unpaidTotal(ctx) };
+  const orderQueries: Record<string, OrderManageQuery> = { total: unpaidTotal(ctx), all: arrearsList(ctx) };
 
   app.get(ROOT + 'ordermanage/', async (req, reply) => {
     const user = ctx.requireUser(req, reply);

@@ -19,6 +19,7 @@
 import { fenToYuan } from '../../src/frame/common/money';
 import type { LotSeed } from './lots';
 import { orderHistorySeeds } from './orderHistory';
+import { arrearsHistorySeeds } from './arrearsHistory';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -149,6 +150,13 @@ export interface ParkingOrder {
   berthNo: string;
   /** The lot changed the stay's records after the client last saw it: the bill must be asked for again. */
   recordChanged: boolean;
+  /**
+   * The driver whose account the stay was recorded on, when that is not simply the driver of its
+   * plate (a plate the driver has since taken off their list); null otherwise.
+   */
+  account: number | null;
+  /** The parking system never sent the exit time (the stay has ended all the same). */
+  exitUnknown: boolean;
 }
 
 export type OrderPhase =
@@ -320,6 +328,8 @@ export interface OrderSeed {
   pictures?: OrderPictures;
   berthNo?: string;
   recordChanged?: boolean;
+  account?: number;
+  exitUnknown?: boolean;
 }
 
 const SEEDS: OrderSeed[] = [
@@ -354,7 +364,7 @@ const SEEDS: OrderSeed[] = [
 
 /** The seeded orders, their times relative to `now` (the stand-in's clock when the world is made). */
 export function parkingOrdersSeed(now: number): ParkingOrder[] {
-  return [...SEEDS, ...orderHistorySeeds()].map((s) => {
+  return [...SEEDS, ...orderHistorySeeds(), ...arrearsHistorySeeds()].map((s) => {
     const order: ParkingOrder = {
       id: s.id,
       plate: s.plate,
@@ -370,6 +380,8 @@ export function parkingOrdersSeed(now: number): ParkingOrder[] {
       pictures: s.pictures ?? {},
       berthNo: s.berthNo ?? '',
       recordChanged: s.recordChanged ?? false,
+      account: s.account ?? null,
+      exitUnknown: s.exitUnknown ?? false,
     };
     for (const [i, ago] of (s.paidMinutesAgo ?? []).entries()) {
       const at = now - ago * MINUTE;

@@ -398,6 +398,8 @@ export function useFeePage(rt: Runtime = runtime()) {
       case 'fill':
         billFill(bill, by);
         if (by === 'plate') state.unpayOrderNum = hasTimeValue(bill.out_time) ? textOf(bill.trade_no) : '';
+        // An order opened without its exit time (the arrears list sends none) that has left is arrears too.
+        else if (state.unpayOrderNum === '' && hasTimeValue(bill.out_time)) state.unpayOrderNum = formValue(state.mInids) ?? textOf(bill.trade_no);
         return;
       case 'paid':
         view.payEnabled = false;

@@ -24,3 +24,11 @@ export function envelopeStatus(body: unknown): number {
   if (status === null) throw new RequestFailure('parse');
   return status;
 }
+
+/** A reply whose status the caller does not take, thrown to its failure path with the status. */
+export class StatusReply extends Error {
+  constructor(readonly status: number) {
+    super(`status ${status}`);
+    this.name = 'StatusReply';
+  }
+}

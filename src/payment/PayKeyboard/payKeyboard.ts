@@ -3,6 +3,7 @@ import { runtime } from '../../runtime/bridge';
 import type { Runtime } from '../../runtime/types';
 import { kMethodBillingOnlinepay } from '../../frame/common/APIStringMacros';
 import { kdic, lookup } from '../../frame/common/statusTables';
+import { statusAlert } from '../../frame/common/bgStatusCode';
 import { getDuration, popToTarget } from '../../frame/common/helpers';
 import { getUserInfo } from '../../frame/common/publicMethod';
 import { hideLoading, showAlert, showLoading } from '../../frame/common/overlays';
@@ -51,6 +52,14 @@ export const TOP_UP_PAGE = '/Html/payPurse/accountPrepaid.html';
 export interface KeypadOptions {
   /** Goes back from the calling page (closing it), as its own back does. */
   back?: () => void;
+  /** The ten digits in the order of the digit keys (1 to 9, then the key beside delete); unshuffled by default. */
+  keys?: string[];
+  /** The payment request's time-out, ms. */
+  timeout?: number;
+  /** Replaces what a paid reply does after the user record is refreshed (the full-page keypad). */
+  onPaid?: () => void;
+  /** An unexpected status goes to the status alert instead of the toast. */
+  statusAlertUnexpected?: boolean;
 }
 
 /** Base64 of the six ASCII digits, leading zeros kept. */
@@ -74,6 +83,8 @@ export function usePayKeyboard(options: KeypadOptions = {}, rt: Runtime = runtim
     timeLine: '',
     /** A request is under way (the loading overlay is up). */
     paying: false,
+    /** The digit keys in order. */
+    keys: options.keys ?? ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'],
   });
 
   let info: BalancePayInfo | null = null;
@@ -178,7 +189,7 @@ export function usePayKeyboard(options: KeypadOptions = {}, rt: Runtime = runtim
     let status: number | null;
     let failed = false;
     try {
-      const { body: reply } = await request({ method: 'POST', path: kMethodBillingOnlinepay, json: body, session: true, timeout: ONLINEPAY_TIMEOUT });
+      const { body: reply } = await request({ method: 'POST', path: kMethodBillingOnlinepay, json: body, session: true, timeout: options.timeout ?? ONLINEPAY_TIMEOUT });
       status = replyStatus(reply);
     } catch {
       status = null;
@@ -205,6 +216,11 @@ export function usePayKeyboard(options: KeypadOptions = {}, rt: Runtime = runtim
     if (status === 0) {
       paid = true;
       void getUserInfo();
+      if (options.onPaid) {
+        hide();
+        options.onPaid();
+        return;
+      }
       switch (mode) {
         case 'buycard':
         case 'buycardxufei':
@@ -241,7 +257,8 @@ export function usePayKeyboard(options: KeypadOptions = {}, rt: Runtime = runtim
         showAlert('您的余额不足，请及时充值', '温馨提示', '确定', () => void rt.openWindow(TOP_UP_PAGE, 'accountPrepaid'));
         return;
       default:
-        rt.toast('支付失败:' + (lookup(kdic, status) ?? ''));
+        if (options.statusAlertUnexpected) statusAlert(status);
+        else rt.toast('支付失败:' + (lookup(kdic, status) ?? ''));
     }
   }
 
