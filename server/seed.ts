@@ -22,6 +22,7 @@ import { bankContractsSeed } from './world/bankContracts';
 import { topUpActivitySeed } from './world/activities';
 import { couponsSeed } from './world/coupons';
 import type { ParkingTrade } from './world/payments';
+import { reservationsSeed } from './world/reservations';
 
 export interface PlateSeed {
   id: number;
@@ -171,6 +172,8 @@ export function seed() {
     weather: weatherSeed(),
     /** Charges at charging piles. */
     charging: chargingSeed(),
+    /** Reservations of spaces in the reservable lots, and the no-shows the control API added. */
+    reservations: reservationsSeed(now),
     hits: new Map<number, number>(),
     /** Versions the phones reported (`v0.1/appman/version_info`). */
     appVersions: [] as { package_name: string; version_code: number; version_name: string; at: number }[],

@@ -10,6 +10,7 @@ import { registerOrders } from './orders';
 import { registerServiceOrders } from './serviceOrders';
 import { registerEplate } from './eplate';
 import { registerParking } from './parking';
+import { registerReservations } from './reservations';
 import { registerMapService } from './mapsvc';
 import { registerChargepile } from './chargepile';
 import { registerProfile } from './profile';
@@ -25,4 +26,4 @@ import { registerCoupons } from './coupons';
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval, registerMoneyRecords, registerJoin3rd, registerCouponActivity, registerPayments, registerCoupons];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerReservations, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval, registerMoneyRecords, registerJoin3rd, registerCouponActivity, registerPayments, registerCoupons];

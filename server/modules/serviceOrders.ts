@@ -38,6 +38,8 @@ function amountOrder(ctx: Ctx, servicetype: 'recharge' | 'depositpay', accept: (
     if (!contentType(req).startsWith('application/x-www-form-urlencoded') || !protocolFields(body)) return BAD;
     const fen = yuanToFen(body.amount);
     if (fen === null || !accept(fen)) return BAD;
+    // A driver pays the deposit once: a second order while it is held would take it twice.
+    if (servicetype === 'depositpay' && user.deposit !== -1) return { status: 10011, detail: '数据重复' };
     return created(createServiceOrder(ctx.state(), user, servicetype, fen, ctx.now()));
   };
 }

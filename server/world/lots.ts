@@ -7,6 +7,11 @@
  * The map's demo: 26 lots lie within 5 km of the city centre (五一广场, where the map centres
  * without a position), 12 of them also within 5 km of the device panel's default fix, and 11
  * on-street sections within 1 km of 五一广场. Lot 6 lies outside, 9 km south.
+ *
+ * Beside the parking lots stand eight charging stations (ids 29-36, one for each combination of
+ * open to the public, run by an agent and idle terminals) and five lots whose spaces can be
+ * reserved (ids 41-45), all within 5 km of both the city centre and the panel's default fix.
+ * The map and its lists show neither: a search asks for one `character` of lot at a time.
  */
 
 export interface GateSeed {
@@ -41,6 +46,15 @@ export interface LotSeed {
    * or a gate at 0, 0). Never sent.
    */
   site?: GateSeed;
+  /** What the lot is for besides parking: a charging station or a lot with reservable spaces. Never sent. */
+  serves?: 'charging' | 'reservation';
+  /** A charging station: open to the public, run by an agent (not by the operator itself). Never sent. */
+  station?: { opened: boolean; entrusted: boolean };
+}
+
+/** The `character` of a lot as the lot searches ask for it: 0 parking, 1 charging, 2 reservation. */
+export function lotCharacter(lot: LotSeed): 0 | 1 | 2 {
+  return lot.serves === 'charging' ? 1 : lot.serves === 'reservation' ? 2 : 0;
 }
 
 /** The lot's position for the server's searches: its site, else its first gate. */
@@ -103,5 +117,71 @@ export function lotsSeed(): LotSeed[] {
     lot({ id: 26, name: '望月湖停车场', address: '长沙市岳麓区望月湖路', type: '封闭', ...offline, parking_space_total: 350, parking_space_available: 0, parkgate: at(112.96121, 28.22423) }),
     lot({ id: 27, name: '芙蓉广场停车场', address: '长沙市芙蓉区芙蓉中路', region_name: '芙蓉区', type: '封闭', online_pay: 0, parking_space_total: 220, parking_space_available: 40, parkgate: at(112.99386, 28.19456) }),
     lot({ id: 28, name: '贺龙体育馆停车场', address: '长沙市天心区劳动西路', type: '封闭', online_pay: 0, parking_space_total: 500, parking_space_available: 120, parkgate: at(112.98876, 28.17747) }),
+
+    // Charging stations: each combination of open / agent-run / idle terminals once. An idle
+    // station has free piles (7, 21, 51, 12), the others none; 月湖公园充电站 has no picture.
+    ...[
+      station(29, '湘江世纪城充电站', '长沙市开福区湘江北路', { opened: true, entrusted: false }, 12, 7, 1.2, 'charging_station.png', at(112.97102, 28.22815)),
+      station(30, '月湖公园充电站', '长沙市开福区鸭子铺路', { opened: true, entrusted: false }, 8, 0, 1.1, '', at(112.9680, 28.2250)),
+      station(31, '北辰三角洲充电站', '长沙市开福区湘江中路', { opened: true, entrusted: true }, 40, 21, 1.35, 'charging_station.png', at(112.9750, 28.2200)),
+      station(32, '新河三角洲充电站', '长沙市开福区新河路', { opened: true, entrusted: true }, 10, 0, 1.3, 'charging_station.png', at(112.9780, 28.2130)),
+      station(33, '湖南大学充电站', '长沙市岳麓区麓山南路', { opened: false, entrusted: false }, 80, 51, 0.95, 'charging_station.png', at(112.9550, 28.2100)),
+      station(34, '银盆岭充电站', '长沙市岳麓区银盆南路', { opened: false, entrusted: false }, 6, 0, 1.0, 'charging_station.png', at(112.9600, 28.2200)),
+      station(35, '橘子洲大桥充电站', '长沙市岳麓区潇湘北路', { opened: false, entrusted: true }, 20, 12, 1.25, 'charging_station.png', at(112.9620, 28.2080)),
+      station(36, '福城路充电站', '长沙市开福区福城路', { opened: false, entrusted: true }, 4, 0, 1.15, 'charging_station.png', at(112.9720, 28.2100)),
+    ],
+
+    // Lots with reservable spaces (a parking lock on each): free 7, 21, 51 and more.
+    ...[
+      reservable(41, '开福万达预约停车场', '长沙市开福区湘江中路二段', 30, 7, '08:00-22:00', at(112.97455, 28.21601)),
+      reservable(42, '湘雅路预约停车场', '长沙市开福区湘雅路', 60, 21, '00:00-24:00', at(112.96752, 28.21256)),
+      reservable(43, '岳麓区政府预约停车场', '长沙市岳麓区金星中路', 120, 51, '07:00-23:00', at(112.95866, 28.21802)),
+      reservable(44, '咸嘉湖预约停车场', '长沙市岳麓区咸嘉湖路', 40, 35, '00:00-24:00', at(112.95612, 28.22156)),
+      reservable(45, '四方坪预约停车场', '长沙市开福区四方坪', 80, 60, '06:00-24:00', at(112.98012, 28.22301)),
+    ],
   ];
+
+  function station(
+    id: number,
+    name: string,
+    address: string,
+    flags: { opened: boolean; entrusted: boolean },
+    piles: number,
+    idle: number,
+    price: number,
+    image: string,
+    parkgate: GateSeed[],
+  ): LotSeed {
+    return lot({
+      id,
+      name,
+      address,
+      type: '封闭',
+      serves: 'charging',
+      station: flags,
+      parking_space_total: piles,
+      parking_space_available: idle,
+      charge_pile_total: piles,
+      idle_pile_num: idle,
+      current_electric_price: price,
+      price: `电费${price}元/度,服务费0.8元/度`,
+      image,
+      parkgate,
+    });
+  }
+
+  function reservable(id: number, name: string, address: string, total: number, free: number, opening: string, parkgate: GateSeed[]): LotSeed {
+    return lot({
+      id,
+      name,
+      address,
+      type: '封闭',
+      serves: 'reservation',
+      parking_space_total: total,
+      parking_space_available: free,
+      opening_time: opening,
+      price: '预约30分钟内免费,首小时5元,之后每小时2元',
+      parkgate,
+    });
+  }
 }
