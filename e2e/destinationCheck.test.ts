@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, realSession, test, type Client, type DeviceSettings } from './helpers';
+import { compose, expect, realSession, test, type Client, type DeviceSettings } from './helpers';
 
 /**
  * Destination search over the map: the place search as the driver types, the history, and the
@@ -25,14 +25,6 @@ async function openSearch(client: Client, map: FrameLocator): Promise<FrameLocat
   const page = client.win('destinationCheck');
   await expect(page.getByPlaceholder('请输入目的地')).toBeVisible();
   return page;
-}
-
-/** Types through an input method: the composition shows its letters, then commits the text. */
-async function compose(client: Client, steps: string[], text: string): Promise<void> {
-  const cdp = await client.page.context().newCDPSession(client.page);
-  for (const s of steps) await cdp.send('Input.imeSetComposition', { text: s, selectionStart: s.length, selectionEnd: s.length });
-  await cdp.send('Input.insertText', { text });
-  await cdp.detach();
 }
 
 async function search(client: Client, page: FrameLocator, text: string): Promise<void> {

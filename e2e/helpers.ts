@@ -145,6 +145,17 @@ export async function expectAlert(w: FrameLocator, text: string, button = 'чбохо
   await expect(w.getByRole('alertdialog')).toHaveCount(0);
 }
 
+/**
+ * Types into the focused box through an input method: the composition shows its letters (pinyin),
+ * then commits the text, as a phone's keyboard does.
+ */
+export async function compose(client: Client, steps: string[], text: string): Promise<void> {
+  const cdp = await client.page.context().newCDPSession(client.page);
+  for (const s of steps) await cdp.send('Input.imeSetComposition', { text: s, selectionStart: s.length, selectionEnd: s.length });
+  await cdp.send('Input.insertText', { text });
+  await cdp.detach();
+}
+
 export interface StartOptions {
   /** Page-store keys set before the client starts. */
   store?: Record<string, string>;

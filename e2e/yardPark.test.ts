@@ -158,7 +158,7 @@ test.describe('markers and the info card', () => {
     await expect.poll(async () => (await client.window('parkingLotDetail'))?.path).toBe('/Html/park/parkingLotDetail.html');
     const detail = (await client.window('parkingLotDetail'))!;
     expect(detail.extras).toMatchObject({ naviTItle: '停车场详情', showData: { id: 2, name: '黄兴中路路段', type: 'VP', character: 0 } });
-    await expect(client.win('parkingLotDetail').getByRole('alert')).toContainText('页面不存在');
+    await expect(client.win('parkingLotDetail').getByRole('heading', { name: '黄兴中路路段' })).toBeVisible();
     await client.back();
 
     await map.getByRole('tabpanel', { name: '路内停车场' }).getByRole('button', { name: '坡子街路段' }).click();

@@ -43,7 +43,7 @@ describe('a reservation request', () => {
   it('needs a session, `time` "30", a reservable lot and a plate of the driver', async () => {
     expect((await get('', { time: '30', parklotid: LOT, number: '湘A12345' }, {})).status).toBe(10005);
     payDeposit();
-    for (const bad of [{ time: '120' }, { time: '' }, { parklotid: '1' }, { parklotid: '29' }, { parklotid: '999' }, { parklotid: 'x' }, { number: '湘C00001' }, { number: '' }]) {
+    for (const bad of [{ time: '120' }, { time: '' }, { parklotid: '1' }, { parklotid: '29' }, { parklotid: '999' }, { parklotid: 'x' }, { number: '湘C00001' }, { number: '' }] as Record<string, string>[]) {
       expect([bad, (await reserve(bad)).status]).toEqual([bad, 10001]);
     }
     expect((await one()).status).toBe(0);

@@ -5,6 +5,7 @@ import { mapKit } from '../runtime/mapkit';
 import { KitStatus, type Runtime, type Win } from '../runtime/types';
 import type { DestinationEntry } from './useYardPark';
 import { HOME_TILE_WINDOW, TAB_WINDOW } from './useYardPark';
+import { composedInput } from './common/composedInput';
 
 /**
  * The destination page: a place search in the city as the driver types (an input method's
@@ -41,7 +42,6 @@ export function useDestinationSearch() {
   });
   // The city of the default centre: the stored city name itself is not used.
   const city = hasCity ? '长沙' : '长沙市';
-  let composing = false;
   let lastSearched = '';
   let searchTicket = 0;
 
@@ -65,20 +65,12 @@ export function useDestinationSearch() {
     }
   }
 
-  const compositionStart = () => (composing = true);
-  const compositionEnd = () => (composing = false);
-
-  /** Each input waits a turn, so that a composition end right after it is seen first. */
-  function input(read: () => string): void {
-    setTimeout(() => {
-      if (composing) return;
-      const text = read();
-      if (text === lastSearched) return;
-      lastSearched = text;
-      state.results = [];
-      void POISearchDestination(text);
-    }, 0);
-  }
+  const { compositionStart, compositionEnd, input } = composedInput((text) => {
+    if (text === lastSearched) return;
+    lastSearched = text;
+    state.results = [];
+    void POISearchDestination(text);
+  });
 
   /** `POISearchDestination`: the first page of places; a later search's answer is the one shown. */
   async function POISearchDestination(text: string): Promise<void> {

@@ -5,4 +5,14 @@ export const parkPages = {
   'Html/park/yardPark': { title: '停车', component: 'park/yardPark.vue' },
   'Html/park/destinationCheck': { title: '目的地检索', component: 'park/destinationCheck.vue' },
   'Html/park/checkParkLotMore': { title: '查看更多', component: 'park/checkParkLotMore.vue' },
+  // One page for three lists; the window's `showType` says which.
+  'Html/park/parkingLotList': { title: '停车场列表', component: 'park/parkingLotList.vue' },
+  'Html/charging/charging_parkingLotList': { title: '充电桩列表', component: 'park/parkingLotList.vue' },
+  'Html/appointmentPark/appointmentParkList': { title: '预约停车列表', component: 'park/parkingLotList.vue' },
+  'Html/park/parkingLotDetail': { title: '停车场详情', component: 'park/parkingLotDetail.vue' },
+  'Html/appointmentPark/apptRecords': { title: '预约记录', component: 'park/appointmentPark/apptRecords.vue' },
+  'Html/appointmentPark/appointmentSuccess': { title: '预约成功', component: 'park/appointmentPark/appointmentSuccess.vue' },
+  'Html/appointmentPark/reducedParkingLock': { title: '降锁停车', component: 'park/appointmentPark/reducedParkingLock.vue' },
+  'Html/appointmentPark/appointmentDeposit': { title: '我的押金', component: 'park/appointmentPark/appointmentDeposit.vue', loader: false },
+  'Html/appointmentPark/depositDetail': { title: '押金明细', component: 'park/appointmentPark/depositDetail.vue', loader: false },
 } satisfies Record<string, PageDef>;

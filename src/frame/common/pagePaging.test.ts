@@ -3,10 +3,10 @@ import { usePagePaging } from './pagePaging';
 
 /** A fetch whose requests the test answers one by one. */
 function controlledFetch() {
-  const asked: { page: number; resolve: (rows: string[]) => void; reject: (e: unknown) => void }[] = [];
-  const fetchPage = (page: number) =>
+  const asked: { page: number; last: string | undefined; resolve: (rows: string[]) => void; reject: (e: unknown) => void }[] = [];
+  const fetchPage = (page: number, _size: number, last: string | undefined) =>
     new Promise<string[]>((resolve, reject) => {
-      asked.push({ page, resolve, reject });
+      asked.push({ page, last, resolve, reject });
     });
   return { asked, fetchPage };
 }
@@ -34,6 +34,8 @@ describe('page-number paging', () => {
     p.reload();
     expect(p.state.rows).toEqual([]);
     expect(f.asked.map((a) => a.page)).toEqual([1, 2, 3, 1]);
+    // Paging by key: each page is asked after the last row received, the first after none.
+    expect(f.asked.map((a) => a.last)).toEqual([undefined, 'p1r1', 'p2r0', undefined]);
   });
 
   it('keeps a reload asked during a request: it runs when that request ends, whose rows are dropped', async () => {

@@ -1,8 +1,9 @@
 import { shallowReactive } from 'vue';
 
 /**
- * Page-number paging (`page` from 1 with `page_size`; an empty page is the end), one page at a
- * time, for every list that pages this way.
+ * Paging one page at a time, for every list that pages by page number (`page` from 1 with
+ * `page_size`) or by key (`start_index` 0, then the id of the last row received: `fetchPage` is
+ * given that row). An empty page is the end.
  *
  * - One request at a time. A reload asked while a request runs is kept: it runs as soon as that
  *   request ends, and the ended request's rows are dropped (they belong to the list as it was
@@ -15,8 +16,11 @@ import { shallowReactive } from 'vue';
 
 export interface PagePagingOptions<T> {
   pageSize: number;
-  /** Asks for one page: resolves with its rows (none: the end of the list), rejects on any failure. */
-  fetchPage: (page: number, pageSize: number) => Promise<T[]>;
+  /**
+   * Asks for one page: resolves with its rows (none: the end of the list), rejects on any
+   * failure. `last` is the last row received since the reload (none for the first page).
+   */
+  fetchPage: (page: number, pageSize: number, last: T | undefined) => Promise<T[]>;
   /** A failure of a request whose reply still counts. */
   onError?: (error: unknown) => void;
   /** A page that landed (its rows are appended already). */
@@ -84,7 +88,7 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
     let rows: T[] = [];
     let failure: { error: unknown } | null = null;
     try {
-      rows = await options.fetchPage(page, options.pageSize);
+      rows = await options.fetchPage(page, options.pageSize, state.rows[state.rows.length - 1]);
     } catch (error) {
       failure = { error };
     }

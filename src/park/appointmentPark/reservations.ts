@@ -1,0 +1,41 @@
+import { replyStatus } from '../../frame/common/replyStatus';
+import { request, type Fields } from '../../frame/common/request';
+import type { ReplyEnvelope } from '../../frame/common/types';
+
+/** A reservation as the reservation query lists it. */
+export interface ReservationRecord {
+  id: number;
+  /** The reserved lot's id. */
+  parklotid: number;
+  name?: string;
+  address?: string;
+  /** Minutes the space is held. */
+  reserve_time?: number;
+}
+
+/** The reservations of a reply's `data`: objects with a numeric `id` and `parklotid`, others dropped. */
+export function reservationsOf(value: unknown): ReservationRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (r): r is ReservationRecord => r !== null && typeof r === 'object' && typeof r.id === 'number' && typeof r.parklotid === 'number',
+  );
+}
+
+export const HINT = '温馨提示';
+export const STATUS_PAGE = 'appointmentSuccess.html';
+export const LOCK_PAGE = 'reducedParkingLock.html';
+export const RESERVATION_TIMEOUT = 10_000;
+
+/**
+ * One of the reservation requests (GETs, with the session): its reply and status, or a null
+ * status for a time-out, a transport failure, an HTTP error or a reply whose status cannot be
+ * read, which each page answers with its own failure text. Never retried.
+ */
+export async function reservationRequest(path: string, query: Fields): Promise<{ status: number | null; body: ReplyEnvelope | null }> {
+  try {
+    const { body } = await request({ path, query, session: true, timeout: RESERVATION_TIMEOUT });
+    return { status: replyStatus(body), body };
+  } catch {
+    return { status: null, body: null };
+  }
+}
