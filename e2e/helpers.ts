@@ -72,6 +72,14 @@ export class SimClient {
   clearLog() {
     return this.call('DELETE', '/__sim/log');
   }
+  /** What a reservation asks of a driver (the demo driver by default): added no-shows, the deposit held (fen, -1 none). */
+  reservations(body: { phone?: string; noShows?: number; deposit?: number }) {
+    return this.call('POST', '/__sim/reservations', body);
+  }
+  /** The reservations as the stand-in holds them, with whether each is held now. */
+  heldReservations() {
+    return this.call('GET', '/__sim/reservations') as Promise<{ id: number; userId: number; parklotid: number; plate: string; reserve_time: number; space: number | null; active: boolean }[]>;
+  }
   /** Moves the stand-in's clock forward by `ms` (back when negative). */
   clock(ms: number) {
     return this.call('POST', '/__sim/clock', { advanceMs: ms });

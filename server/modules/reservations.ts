@@ -88,16 +88,19 @@ export function registerReservations(app: FastifyInstance, ctx: Ctx): void {
     return { status };
   });
 
-  // Control API: no-shows added to a driver (the demo driver unless `phone` names another), and
-  // the reservations as the stand-in holds them.
-  app.post<{ Body: { phone?: string; noShows?: number } }>('/__sim/reservations', async (req, reply) => {
-    const { phone, noShows } = req.body ?? {};
+  // Control API: what a reservation asks of a driver (the demo driver unless `phone` names
+  // another): no-shows added to those the records give, and the deposit held (fen, -1 none),
+  // for tests that are not about paying it; and the reservations as the stand-in holds them.
+  app.post<{ Body: { phone?: string; noShows?: number; deposit?: number } }>('/__sim/reservations', async (req, reply) => {
+    const { phone, noShows, deposit } = req.body ?? {};
     const state = ctx.state();
     const user = state.users.find((u) => u.phone === (phone ?? state.users[0].phone));
-    if (!user || typeof noShows !== 'number' || !Number.isInteger(noShows) || noShows < 0) {
-      return reply.code(400).send({ ok: false, detail: 'phone of a driver, noShows a whole number' });
+    const count = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
+    if (!user || !count(noShows) || !(deposit === undefined || deposit === -1 || count(deposit))) {
+      return reply.code(400).send({ ok: false, detail: 'phone of a driver; noShows a whole number; deposit fen or -1' });
     }
-    state.reservations.addedNoShows.set(user.id, noShows);
+    if (noShows !== undefined) state.reservations.addedNoShows.set(user.id, noShows);
+    if (deposit !== undefined) user.deposit = deposit;
     return { ok: true };
   });
   app.get('/__sim/reservations', async () => {

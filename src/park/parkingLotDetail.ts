@@ -58,7 +58,9 @@ export function useLotDetail(rt: Runtime = runtime()) {
 
   const open = (url: string, id: string, extrasOut: Record<string, unknown> = {}) => rt.openWindow(url, id, { extras: extrasOut });
   const openDeposit = () => open(DEPOSIT_PAGE, 'depositPrepaid', { type: 'deposit' });
-  const openStatus = () => open(STATUS_PAGE, 'appointmentSuccess');
+  // The status page learns from the server only which reservation and lot: this lot's name and
+  // address go along, for it to show when the reservation held is in this lot.
+  const openStatus = () => open(STATUS_PAGE, 'appointmentSuccess', { showData: { parklotid: lot.id, name: lot.name, address: lot.address } });
 
   /** Whether the stored user record says the deposit is unpaid, read at the tap: a deposit paid since the page opened counts. */
   function depositUnpaid(): boolean {

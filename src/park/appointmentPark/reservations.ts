@@ -21,6 +21,16 @@ export function reservationsOf(value: unknown): ReservationRecord[] {
   );
 }
 
+/** What the status page is opened with: a records row, or (no `id`) the lot just reserved. */
+export type OpenedRow = Omit<ReservationRecord, 'id'> & { id?: number };
+
+export function openedRow(value: unknown): OpenedRow | null {
+  if (value === null || typeof value !== 'object') return null;
+  const r = value as OpenedRow;
+  if (typeof r.parklotid !== 'number' || (r.id !== undefined && typeof r.id !== 'number')) return null;
+  return r;
+}
+
 export const HINT = '温馨提示';
 export const STATUS_PAGE = 'appointmentSuccess.html';
 export const LOCK_PAGE = 'reducedParkingLock.html';
