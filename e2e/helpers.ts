@@ -104,6 +104,9 @@ export class SimClient {
 type Fixtures = { sim: SimClient; client: Client };
 type WorkerFixtures = { standIn: { url: string } };
 
+/** How the browser reports, on the console of the page or any of its windows, what the page policy refused. */
+export const POLICY_VIOLATION = /Content Security Policy/i;
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
   standIn: [
     async ({}, use) => {
@@ -130,7 +133,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   client: async ({ page }, use) => {
     const violations: string[] = [];
     page.on('console', (m) => {
-      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+      if (POLICY_VIOLATION.test(m.text())) violations.push(m.text());
     });
     await use(new Client(page));
     expect(violations, 'page policy violations').toEqual([]);

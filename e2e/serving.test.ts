@@ -1,5 +1,5 @@
 import { pages, testPages } from '../src/pages';
-import { expect, test } from './helpers';
+import { Client, expect, POLICY_VIOLATION, test } from './helpers';
 
 /*
  * How the stand-in serves the client: every document with its page policy, the headers on
@@ -18,6 +18,31 @@ test.describe('what the stand-in serves', () => {
       expect(head, path).toMatch(/^<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self';[^"]*object-src 'none'; base-uri 'none'">/);
       // Every script is a file of the client's own: the policy would refuse an inline one.
       expect(html.match(/<script\b[^>]*>/g)?.every((tag) => / src="\//.test(tag)), path).not.toBe(false);
+    }
+  });
+
+  test('the policy refuses an inline script and a connection elsewhere, in the host page and in a window, and the tests hear of it', async ({ page }) => {
+    // Not the `client` fixture: its check would fail this test on the violations it provokes.
+    const heard: string[] = [];
+    page.on('console', (m) => {
+      if (POLICY_VIOLATION.test(m.text())) heard.push(m.text());
+    });
+    const client = new Client(page);
+    await client.start({ blankTabs: true });
+    await client.open('/Html/aboutUs/aboutUs.html', 'aboutUs');
+    const about = await client.waitForPage('aboutUs');
+    for (const [name, frame] of [['host page', page.mainFrame()], ['about window', about]] as const) {
+      heard.length = 0;
+      const ran = await frame.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'document.documentElement.dataset.inline = "ran"';
+        document.head.append(script);
+        await fetch('https://elsewhere.example/collect').catch(() => undefined);
+        return document.documentElement.dataset.inline ?? null;
+      });
+      expect(ran, name).toBeNull();
+      await expect.poll(() => heard.join('\n'), { message: name }).toMatch(/script-src/);
+      await expect.poll(() => heard.join('\n'), { message: name }).toMatch(/connect-src/);
     }
   });
 
