@@ -26,7 +26,7 @@ test.describe('account info', () => {
     const w = await openAccountInfo(client, baseURL!);
     await expect(w.getByRole('button', { name: /^昵称/ })).toContainText('138****000');
     await expect(w.getByText('13800138000')).toBeVisible();
-    await expect(w.getByRole('img', { name: '头像' })).toHaveAttribute('src', '/images/mine/def_header.svg');
+    await expect(w.getByRole('img', { name: '头像' })).toHaveAttribute('src', '/images/home/avatar_default.svg');
     for (const hidden of ['公交IC卡', '用户迁移', '电子发票']) await expect(w.getByText(hidden)).toBeHidden();
     await w.getByText('手机号码').click();
     expect((await client.windows()).filter((x) => !x.parent).map((x) => x.id)).toEqual(['com.corvanta.parking', 'userMigration', 'accountInfo']);
@@ -58,7 +58,7 @@ test.describe('account info', () => {
       await sim.script('POST', AVATAR, reply);
       await w.getByLabel('修改头像').setInputFiles(picture);
       await expectAlert(w, text, button);
-      await expect(avatar).toHaveAttribute('src', '/images/mine/def_header.svg');
+      await expect(avatar).toHaveAttribute('src', '/images/home/avatar_default.svg');
       await expect(w.getByRole('status')).toBeHidden();
       // A dropped connection stays dropped for a moment (the browser sends it again at once).
       await page.waitForTimeout(1600);

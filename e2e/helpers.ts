@@ -46,6 +46,8 @@ export interface DeviceSettings {
   installedApps?: string[];
   longitude?: number;
   latitude?: number;
+  /** How a share ends: sent, cancelled in the messenger (-2), or failed. */
+  share?: 'success' | 'cancel' | 'error';
 }
 
 export class SimClient {
@@ -176,9 +178,9 @@ export interface StartOptions {
    * The tab pages (home, map, mine) load as empty documents wherever they open. For tests of
    * other pages: the home tab's own requests (plates, news, notice, update check, e-plate
    * summary) would otherwise show in the log and take scripted replies meant for the page under
-   * test.
+   * test. A list blanks only the tabs named (the mine tab's tests keep the mine tab).
    */
-  blankTabs?: boolean;
+  blankTabs?: boolean | TabName[];
   /**
    * Marks every request to the server root with the page that sent it, as the header
    * `x-test-sender` (the page's path) that the stand-in's log keeps. The client sends no Referer
@@ -190,7 +192,9 @@ export interface StartOptions {
 /** The page path that a logged request came from, for a client started with `markSenders`. */
 export const senderOf = (r: LoggedRequest): string => String(r.headers['x-test-sender'] ?? '');
 
-const TAB_DOCUMENTS = /\/Html\/(mvrl\/homemv|park\/yardPark|mine\/minemv)\.html(\?.*)?$/;
+export type TabName = 'home' | 'map' | 'mine';
+const TAB_PAGES: Record<TabName, string> = { home: 'mvrl\\/homemv', map: 'park\\/yardPark', mine: 'mine\\/minemv' };
+const tabDocuments = (tabs: TabName[]) => new RegExp(`/Html/(${tabs.map((t) => TAB_PAGES[t]).join('|')})\\.html(\\?.*)?$`);
 
 /** The demo driver as logged in: what a successful login leaves in the page store. */
 export function loggedInStore(extra: Record<string, string> = {}): Record<string, string> {
@@ -276,8 +280,9 @@ export class Client {
         return route.fallback({ headers: { ...req.headers(), 'x-test-sender': sender } });
       });
     }
-    if (options.blankTabs) {
-      await this.page.route(TAB_DOCUMENTS, (route) =>
+    const blank = options.blankTabs === true ? (Object.keys(TAB_PAGES) as TabName[]) : options.blankTabs || [];
+    if (blank.length > 0) {
+      await this.page.route(tabDocuments(blank), (route) =>
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>tab</title>' }),
       );
     }
@@ -443,5 +448,20 @@ export class Client {
   /** Addresses asked of the runtime's built-in browser, refused ones too, with the asking window. */
   browserOpenings(): Promise<{ url: string; allowed: boolean; from: string }[]> {
     return this.page.evaluate(() => window.__mvTest!.record.browser.map(({ url, allowed, from }) => ({ url, allowed, from })));
+  }
+
+  /** Numbers the phone called (after the dialler's confirmation, where it asked). */
+  dialled(): Promise<string[]> {
+    return this.page.evaluate(() => window.__mvTest!.record.dialled.slice());
+  }
+
+  /** Messages handed to a share service: the service's id and scene, the message, how it ended. */
+  shares(): Promise<{ service: string; scene: string | null; message: { href: string; title: string; content: string }; outcome: string }[]> {
+    return this.page.evaluate(() => window.__mvTest!.record.shares.map(({ service, scene, message, outcome }) => ({ service, scene, message, outcome })));
+  }
+
+  /** System settings screens asked for, with the OS and whether it has that screen. */
+  systemSettings(): Promise<{ os: string; target: string; known: boolean }[]> {
+    return this.page.evaluate(() => window.__mvTest!.record.systemSettings.map(({ os, target, known }) => ({ os, target, known })));
   }
 }

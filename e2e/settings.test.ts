@@ -60,13 +60,13 @@ test.describe('settings', () => {
   test('an avatar shows at once and goes as one "filename" part; a text file and an 11 MB picture are refused before anything is sent', async ({ client, sim, baseURL }) => {
     const { w } = await openSettings(client, baseURL!);
     const avatar = w.getByRole('img', { name: '头像' });
-    await expect(avatar).toHaveAttribute('src', '/images/mine/def_header.svg');
+    await expect(avatar).toHaveAttribute('src', '/images/home/avatar_default.svg');
 
     await w.getByLabel('修改头像').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
     await expectAlert(w, '请选择图片文件');
     await w.getByLabel('修改头像').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(11 * 1024 * 1024) });
     await expectAlert(w, '图片不能超过10MB');
-    await expect(avatar).toHaveAttribute('src', '/images/mine/def_header.svg');
+    await expect(avatar).toHaveAttribute('src', '/images/home/avatar_default.svg');
     expect(await sim.log(AVATAR)).toEqual([]);
 
     await w.getByLabel('修改头像').setInputFiles(picture);

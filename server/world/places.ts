@@ -42,5 +42,8 @@ export function placesSeed(): PlaceSeed[] {
     place('五一路加油站', '长沙市芙蓉区五一大道301号', 112.99566, 28.19701, { telephone: '0731-84556677', keywords: ['加油加气', '加油站'] }),
     place('芙蓉路加油加气站', '长沙市开福区芙蓉中路一段', 112.98812, 28.21233, { keywords: ['加油加气', '加油站', '加气站'] }),
     place('枫林路加油站', '长沙市岳麓区枫林一路', 112.94233, 28.23105, { telephone: '0731-88990011', keywords: ['加油加气', '加油站'] }),
+    // Near the device panel's default position (岳麓区麓山南路), for the mine tab's fuel search.
+    place('麓谷加油加气站', '长沙市岳麓区桐梓坡路', 112.95121, 28.23912, { keywords: ['加油加气', '加油站', '加气站'] }),
+    place('咸嘉湖加油站', '长沙市岳麓区咸嘉湖路', 112.93652, 28.22905, { telephone: '0731-88112200', keywords: ['加油加气', '加油站'] }),
   ];
 }

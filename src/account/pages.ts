@@ -21,6 +21,7 @@ export const accountPages = {
   'Html/pwdManager/resetPassword1': { title: '找回密码', component: 'account/pwdManager/resetPassword1.vue' },
   'Html/pwdManager/resetPassword2': { title: '重置密码', component: 'account/pwdManager/resetPassword2.vue' },
   'Html/pwdManager/passwardManager': { title: '密码管理', component: 'account/pwdManager/passwardManager.vue', loader: false },
+  'Html/mine/minemv': { title: '我的', component: 'account/mine/minemv.vue' },
   'Html/mine/setting/settingInfo': { title: '设置', component: 'account/mine/setting/settingInfo.vue' },
   'Html/personInfo/accountInfo': { title: '账户信息', component: 'account/personInfo/accountInfo.vue' },
   'Html/userService/feedBack': { title: '用户反馈', component: 'account/userService/feedBack.vue' },

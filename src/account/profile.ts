@@ -9,7 +9,7 @@ import type { UserRecord } from '../frame/common/types';
  * the avatar, the nickname and the phone number.
  */
 
-export const DEFAULT_AVATAR = '/images/mine/def_header.svg';
+export const DEFAULT_AVATAR = '/images/home/avatar_default.svg';
 export const NICKNAME_MAX = 11;
 
 /** The avatar's address: the server's media file, or the default picture when there is none. */

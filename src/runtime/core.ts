@@ -5,6 +5,10 @@ import type {
   KitLocation,
   MapSnapshot,
   OpenURLFailure,
+  ShareFailure,
+  ShareMessage,
+  ShareService,
+  ShareTarget,
   WindowEvent,
   Extras,
   KeyValueStore,
@@ -19,6 +23,7 @@ import type {
   Win,
   WindowStyle,
 } from './types';
+import { linkTargets } from './share';
 
 /**
  * The device runtime's window manager: every window's record, its history, listeners, back
@@ -71,12 +76,20 @@ export interface Device {
   exposeMap(from: WindowRecord, read: () => MapSnapshot): () => void;
   /** The speech player; the bytes are the runtime's own copy. */
   playSpeech(audio: Uint8Array, text: string): void;
-  /** Payment channels and share services, as Runtime describes them. */
+  /** Payment channels, as Runtime describes them. */
   getPaymentChannels(): Promise<import('./types').PaymentChannel[]>;
   requestPayment(channel: string, order: unknown): Promise<void>;
-  getShareServices(): Promise<import('./types').ShareService[]>;
+  /** The phone's one list of share services, which its share kit and its mini-program launch both use. */
+  getShareServices(): Promise<ShareService[]>;
   launchMiniProgram(service: string, launch: import('./types').MiniProgramLaunch): Promise<void>;
+  sendShare(target: ShareTarget, message: ShareMessage): Promise<void>;
+  /** The system dialler calls the number (the person has confirmed it when asked). */
+  dial(number: string): void;
+  openSystemSettings(target: string): boolean;
 }
+
+/** The system's question before a call: the number, "呼叫" and "取消". */
+export const DIAL_CONFIRM_BUTTONS: [string, string] = ['呼叫', '取消'];
 
 export interface ShowRecord {
   animation: ShowAnimation;
@@ -551,9 +564,35 @@ export class WindowManager {
       getPaymentChannels: () => o.device.getPaymentChannels(),
       // The order crosses from the page's realm as plain data.
       requestPayment: (channel, order) => o.device.requestPayment(String(channel), cloneJson(order)),
-      getShareServices: () => o.device.getShareServices(),
+      getShareServices: () => o.device.getShareServices().then((services) => decode(JSON.stringify(services)) as ShareService[]),
       launchMiniProgram: (service, launch) =>
         o.device.launchMiniProgram(String(service), { id: String(launch.id), path: String(launch.path), type: Number(launch.type) }),
+      dial: (number, confirm = true) => {
+        const n = String(number);
+        if (!confirm) return o.device.dial(n);
+        o.device.nativeConfirm(n, (index) => index === 0 && o.device.dial(n), { buttons: DIAL_CONFIRM_BUTTONS });
+      },
+      shareHref: (message, onChosen) => {
+        const sent = { href: String(message.href), title: String(message.title), content: String(message.content) };
+        void o.device.getShareServices().then((services) => {
+          const targets = linkTargets(services);
+          o.device.actionSheet({ title: '分享到', cancel: '取消', buttons: targets.map((t) => t.description) }, (index) => {
+            const target = targets[index - 1];
+            if (target) onChosen(decode(JSON.stringify(sent)) as ShareMessage, decode(JSON.stringify(target)) as ShareTarget);
+          });
+        });
+      },
+      sendShare: (target, message) =>
+        o.device
+          .sendShare(
+            { id: String(target.id), description: String(target.description), ...(target.scene === undefined ? {} : { scene: String(target.scene) }) },
+            { href: String(message.href), title: String(message.title), content: String(message.content) },
+          )
+          .catch((e: ShareFailure) => {
+            // The failure crosses into the page as its own plain object.
+            throw decode(JSON.stringify({ code: Number(e?.code), message: String(e?.message ?? '') }));
+          }),
+      openSystemSettings: (target) => o.device.openSystemSettings(String(target)),
     };
   }
 }

@@ -1,7 +1,8 @@
 import { WindowManager, type Device, type FiredEvent, type WindowRecord } from './core';
+import { WEIXIN_PACKAGE, isSettingsTarget, shareResult, shareServicesFor, type ShareOutcome } from './share';
 import { openBrowserWindow } from './browser';
 import { MemoryStorage, prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from './stores';
-import type { KitLocation, Manifest, OSName, PositionFix, Runtime } from './types';
+import type { KitLocation, Manifest, OSName, PositionFix, Runtime, ShareMessage } from './types';
 import { KitStatus, NetworkType, PaymentError, PositionError, type MiniProgramLaunch } from './types';
 import { noAppFailure } from './host/mapApps';
 import { MapRegistry } from './host/mapkit';
@@ -48,6 +49,14 @@ export interface MemoryDevice extends Device {
   miniPrograms: (MiniProgramLaunch & { service: string })[];
   /** How the next launches end: back after paying or not, or a launch that failed. */
   launchAnswer: 'paid' | 'left' | 'failed';
+  /** Numbers the dialler called. */
+  dialled: string[];
+  /** Messages handed to a share service (and its scene), and how each ended. */
+  shares: { service: string; scene: string | null; message: ShareMessage; outcome: ShareOutcome }[];
+  /** How the next shares end: sent, cancelled in the service (-2), or failed. */
+  shareOutcome: ShareOutcome;
+  /** System settings screens asked for, and whether this OS has that screen. */
+  systemSettings: { os: OSName; target: string; known: boolean }[];
 }
 
 export interface MemoryRuntime {
@@ -79,7 +88,7 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     browser: [],
     quits: 0,
     statusBar: null,
-    installed: ['com.tencent.mm'],
+    installed: [WEIXIN_PACKAGE],
     isAppInstalled: (q) => device.installed.includes(q.pname),
     osName: () => device.os,
     networkType: () => device.network,
@@ -127,14 +136,27 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
       if (answer === 'success') return Promise.resolve();
       return Promise.reject(new PaymentError(answer.code === null ? '支付失败' : `[${channel}:${answer.code}]支付失败`, answer.code));
     },
-    getShareServices: () =>
-      Promise.resolve(device.installed.includes('com.tencent.mm') ? [{ id: 'weixin', description: '微信' }] : []),
+    getShareServices: () => Promise.resolve(shareServicesFor(device.installed)),
     launchMiniProgram(service, launch) {
       device.miniPrograms.push({ service, ...launch });
-      if (service !== 'weixin' || !device.installed.includes('com.tencent.mm') || device.launchAnswer === 'failed') {
+      const listed = shareServicesFor(device.installed).some((s) => s.id === 'weixin');
+      if (service !== 'weixin' || !listed || device.launchAnswer === 'failed') {
         return Promise.reject(new PaymentError('[weixin:-2]启动小程序失败', -2));
       }
       return Promise.resolve();
+    },
+    dialled: [],
+    dial: (number) => void device.dialled.push(number),
+    shares: [],
+    shareOutcome: 'success',
+    sendShare: (target, message) => {
+      device.shares.push({ service: target.id, scene: target.scene ?? null, message, outcome: device.shareOutcome });
+      return shareResult(device.shareOutcome, target, shareServicesFor(device.installed));
+    },
+    systemSettings: [],
+    openSystemSettings: (target) => {
+      device.systemSettings.push({ os: device.os, target, known: isSettingsTarget(device.os, target) });
+      return false;
     },
     ...memoryUpdateServices(() => device.updates, storage, () => (options.manifest ?? (manifestJson as Manifest)).id),
   };

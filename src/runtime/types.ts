@@ -131,6 +131,39 @@ export interface ActionSheetOptions {
   buttons: string[];
 }
 
+/** A link that the share kit sends: its address, title and description. */
+export interface ShareMessage {
+  href: string;
+  title: string;
+  content: string;
+}
+
+/**
+ * A share service of the phone, by id: `weixin` while WeChat is installed (it also launches
+ * WeChat mini programs), `sinaweibo`.
+ */
+export interface ShareService {
+  id: string;
+  description: string;
+}
+
+/**
+ * What the person picks in the share kit's link share: a service, or one of its scenes (WeChat's
+ * chats or its timeline). `description` is what the person saw, and what a page names it by.
+ */
+export interface ShareTarget extends ShareService {
+  scene?: string;
+}
+
+/** Why a share did not go out: code -2 (or -100) when the person cancelled it in the service. */
+export interface ShareFailure {
+  code: number;
+  message: string;
+}
+
+/** A system settings screen: iOS the app's own ("app-settings:"), Android a settings action. */
+export type SystemSettingsTarget = 'app-settings:' | `android.settings.${string}`;
+
 export interface Manifest {
   id: string;
   name: string;
@@ -178,12 +211,6 @@ export class InstallError extends Error {
 
 /** A native payment channel of the phone ("alipay", "wxpay"). */
 export interface PaymentChannel {
-  id: string;
-  description: string;
-}
-
-/** A share service of the phone; `weixin` can also launch a WeChat mini program. */
-export interface ShareService {
   id: string;
   description: string;
 }
@@ -285,6 +312,24 @@ export interface Runtime {
   kitGeolocation(options?: KitGeolocationOptions): Promise<KitLocation>;
   /** Lets the test access read a map view of this page; returns the way to withdraw it. */
   exposeMap(read: () => MapSnapshot): () => void;
+  /**
+   * Calls a number through the system dialler. With `confirm` (the default) the system first asks
+   * the person, who may call or cancel.
+   */
+  dial(number: string, confirm?: boolean): void;
+  /**
+   * The share kit's link share: the person picks one of the link targets of the phone's share
+   * services (`getShareServices`), which `onChosen` gets with the message to send through it;
+   * cancelling the choice calls nothing.
+   */
+  shareHref(message: ShareMessage, onChosen: (message: ShareMessage, target: ShareTarget) => void): void;
+  /** Sends a message through a share target; rejects with a ShareFailure when it did not go out. */
+  sendShare(target: ShareTarget, message: ShareMessage): Promise<void>;
+  /**
+   * Opens a system settings screen (which one depends on the OS); false when this phone cannot
+   * open it (the browser host says so on its screen).
+   */
+  openSystemSettings(target: SystemSettingsTarget): boolean;
   /** Opens the native waiting dialog with a title. */
   showWaiting(title: string): WaitingDialog;
   /**

@@ -1,4 +1,5 @@
 import { NetworkType, PositionError, type Address, type OSName, type PositionFix } from '../types';
+import { WEIXIN_PACKAGE, type ShareOutcome } from '../share';
 
 /**
  * The device panel's settings: what the stand-in phone reports. Kept in the runtime's own
@@ -16,12 +17,11 @@ export interface DeviceSettings {
   address: Address;
   /** Package names of the apps installed on the stand-in phone. */
   installedApps: string[];
+  /** How a share ends: sent, cancelled in the messenger (-2), or failed. */
+  share: ShareOutcome;
 }
 
 export const DEVICE_CONFIG_KEY = 'mv.device';
-
-/** WeChat's package name: its share service and mini programs exist only while it is installed. */
-export const WEIXIN_PACKAGE = 'com.tencent.mm';
 
 export const defaultDeviceSettings: DeviceSettings = {
   os: 'Android',
@@ -31,6 +31,7 @@ export const defaultDeviceSettings: DeviceSettings = {
   latitude: 28.23383,
   address: { province: '湖南省', city: '长沙市', district: '岳麓区', street: '麓山南路' },
   installedApps: [WEIXIN_PACKAGE],
+  share: 'success',
 };
 
 export function loadDeviceSettings(storage: Storage): DeviceSettings {

@@ -1,6 +1,7 @@
 import { WindowManager, type FiredEvent, type Surface, type WindowRecord } from '../core';
 import { prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from '../stores';
-import type { Manifest, Runtime } from '../types';
+import type { Manifest, OSName, Runtime, ShareMessage } from '../types';
+import { isSettingsTarget, shareResult, shareServicesFor, type ShareOutcome } from '../share';
 import { isRegisteredPath, panelWindowId, registeredAddresses } from '../../pages';
 import {
   loadDeviceSettings,
@@ -9,7 +10,6 @@ import {
   positionFor,
   saveDeviceSettings,
   type DeviceSettings,
-  WEIXIN_PACKAGE,
 } from './device';
 import { buildPanel } from './panel';
 import { isRuntimePage, openHostBrowser, type BrowserOpening } from './browser';
@@ -45,7 +45,12 @@ const record = {
   toasts: [] as { text: string; at: number }[],
   outside: [] as OutsideOpening[],
   browser: [] as BrowserOpening[],
+  /** Numbers called: confirmed calls of the dialler, and tel: addresses handed to the system. */
   dialled: [] as string[],
+  /** Messages handed to a share service, and how each ended (the device panel's setting). */
+  shares: [] as { service: string; scene: string | null; message: ShareMessage; outcome: ShareOutcome; at: number }[],
+  /** System settings screens asked for, and whether the OS has such a screen. */
+  systemSettings: [] as { os: OSName; target: string; known: boolean; at: number }[],
   /** Events fired at live windows, pages not built yet included (their `taken` is false). */
   events: [] as (FiredEvent & { at: number })[],
   quits: 0,
@@ -144,7 +149,7 @@ const protectedStore = createEncryptedStore(localStorage, protectedKey);
 const paymentLayer = document.createElement('div');
 paymentLayer.className = 'native-layer';
 screen.appendChild(paymentLayer);
-const payments = createPaymentServices({ layer: paymentLayer, hasWeixin: () => settings.installedApps.includes(WEIXIN_PACKAGE) });
+const payments = createPaymentServices({ layer: paymentLayer, hasWeixin: () => shareServicesFor(settings.installedApps).some((s) => s.id === 'weixin') });
 
 const wm = new WindowManager({
   surface,
@@ -180,6 +185,19 @@ const wm = new WindowManager({
     exposeMap: (from, read) => maps.expose(from, read),
     playSpeech: (audio, text) => speech.play(audio, text),
     ...payments.device,
+    getShareServices: () => Promise.resolve(shareServicesFor(settings.installedApps)),
+    sendShare(target, message) {
+      record.shares.push({ service: target.id, scene: target.scene ?? null, message, outcome: settings.share, at: Date.now() });
+      return shareResult(settings.share, target, shareServicesFor(settings.installedApps));
+    },
+    dial: (number) => void record.dialled.push(number),
+    openSystemSettings(target) {
+      const known = isSettingsTarget(settings.os, target);
+      record.systemSettings.push({ os: settings.os, target, known, at: Date.now() });
+      // A browser has no settings screens of the phone: say so, rather than doing nothing.
+      if (known) native.device.nativeAlert(`此设备上无法打开系统设置（${target}）`, () => undefined, '系统设置');
+      return false;
+    },
   },
   pageStore: prefixedStore(localStorage, PAGE_STORE_PREFIX),
   runtimeStore: prefixedStore(localStorage, RUNTIME_STORE_PREFIX),

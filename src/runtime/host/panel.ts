@@ -1,4 +1,5 @@
-import { WEIXIN_PACKAGE, type DeviceSettings } from './device';
+import { WEIXIN_PACKAGE } from '../share';
+import type { DeviceSettings } from './device';
 
 /** The device panel: the stand-in phone's OS, network and position answer, set by hand. */
 export function buildPanel(
@@ -33,6 +34,13 @@ export function buildPanel(
     <label>经度 <input name="longitude" type="number" step="0.000001"></label>
     <label>纬度 <input name="latitude" type="number" step="0.000001"></label>
     <label>已安装微信 <input name="weixin" type="checkbox"></label>
+    <label>分享结果
+      <select name="share">
+        <option value="success">分享成功</option>
+        <option value="cancel">取消分享 (-2)</option>
+        <option value="error">分享失败</option>
+      </select>
+    </label>
     <h2>打开页面</h2>
     <p class="note">尚无入口的页面可从这里打开。</p>
     <label><select name="page" aria-label="页面"></select></label>
@@ -51,6 +59,7 @@ export function buildPanel(
     field('position').value = s.position;
     field('longitude').value = String(s.longitude);
     field('latitude').value = String(s.latitude);
+    field('share').value = s.share;
   };
   refresh(initial);
   const pageSelect = field('page') as HTMLSelectElement;

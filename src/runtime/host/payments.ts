@@ -1,8 +1,8 @@
 import type { Device } from '../core';
-import { PaymentError, type MiniProgramLaunch, type PaymentChannel, type ShareService } from '../types';
+import { PaymentError, type MiniProgramLaunch, type PaymentChannel } from '../types';
 
 /**
- * The phone's payment channels and its WeChat share service, as sheets drawn over every window
+ * The phone's payment channels and its WeChat mini programs, as sheets drawn over every window
  * (they are the phone's, not a page's). A person, or a test, picks how each ends:
  * - a channel sheet ("alipay", "wxpay") shows the amount and serial of the order and ends in
  *   "支付成功", "取消" or a failure with a chosen error number (or none). A success first hands
@@ -52,13 +52,13 @@ export interface MiniProgramRecord extends MiniProgramLaunch {
 
 export interface PaymentServicesOptions {
   layer: HTMLElement;
-  /** Whether WeChat is installed on the stand-in phone now. */
+  /** Whether the phone lists WeChat's share service now (it is installed). */
   hasWeixin: () => boolean;
   /** Sends a provider notice to the stand-in; resolves with whether it was taken. */
   notify?: (path: string, body: string, contentType: string) => Promise<boolean>;
 }
 
-type PaymentDevice = Pick<Device, 'getPaymentChannels' | 'requestPayment' | 'getShareServices' | 'launchMiniProgram'>;
+type PaymentDevice = Pick<Device, 'getPaymentChannels' | 'requestPayment' | 'launchMiniProgram'>;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -177,12 +177,6 @@ export function createPaymentServices(opts: PaymentServicesOptions): { device: P
         s.box.append(row, failRow);
       });
     },
-
-    getShareServices: () =>
-      Promise.resolve<ShareService[]>([
-        ...(opts.hasWeixin() ? [{ id: 'weixin', description: '微信' }] : []),
-        { id: 'sinaweibo', description: '新浪微博' },
-      ]),
 
     launchMiniProgram(service, launch) {
       const entry: MiniProgramRecord = { service, ...launch, outcome: 'pending', notified: null };

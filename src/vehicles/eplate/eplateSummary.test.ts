@@ -128,6 +128,16 @@ describe('the e-plate entry', () => {
     expect(opened()).toEqual([['progress', '/Html/eplate/progress.html']]);
   });
 
+  it('an entry that is told of refusals hears each other status, and routes on nothing', async () => {
+    answer({ body: { status: 10005 } }, { body: { status: '20005' } }, 'fail', { body: { detail: 'no status' } });
+    const refused: number[] = [];
+    const entry = new EplateEntry(m.runtimeFor(), (status) => refused.push(status));
+    for (let i = 0; i < 4; i++) await entry.tap();
+    expect(refused).toEqual([10005, 20005]);
+    expect(opened()).toEqual([]);
+    expect(entry.last).toBeNull();
+  });
+
   it('the pre-fetch stores and keeps the summary but opens nothing', async () => {
     answer({ body: { status: '0', ele_bind_status: 1, default_plate_number: '湘A12345' } });
     const entry = new EplateEntry();

@@ -112,14 +112,21 @@ export function gotoLumbrelCard(state: EplateState | null, rt: Runtime = runtime
   rt.openWindow(EPLATE_PAGES[route], route);
 }
 
-/** The summary, or null for any status but 0, a reply that cannot be read, or a failure. */
-export async function fetchEplateState(): Promise<EplateState | null> {
+/** The summary with its status, or null for a reply that cannot be read or a failure. */
+async function fetchEplateReply(): Promise<{ status: number; body: EplateState } | null> {
   try {
     const { body } = await request<EplateState>({ path: kMethodUserInfo, session: true, timeout: EPLATE_TIMEOUT });
-    return replyStatus(body) === 0 ? body : null;
+    const status = replyStatus(body);
+    return status === null ? null : { status, body };
   } catch {
     return null;
   }
+}
+
+/** The summary, or null for any status but 0, a reply that cannot be read, or a failure. */
+export async function fetchEplateState(): Promise<EplateState | null> {
+  const reply = await fetchEplateReply();
+  return reply?.status === 0 ? reply.body : null;
 }
 
 /**
@@ -131,15 +138,27 @@ export class EplateEntry {
   last: EplateState | null = null;
   private routing = false;
 
-  constructor(private readonly rt: Runtime = runtime()) {}
+  /**
+   * `onRefused` is told of a reply with another status than 0 (the mine tab alerts it; the home
+   * tab passes none and stays silent).
+   */
+  constructor(
+    private readonly rt: Runtime = runtime(),
+    private readonly onRefused?: (status: number) => void,
+  ) {}
 
   /**
    * Fetches the summary; on status 0 stores its keys, keeps it and, with `route`, routes on it.
-   * Other statuses and failures change nothing and show nothing.
+   * Other statuses go to `onRefused`, if any; failures change nothing and show nothing.
    */
   async e_plate(route = false): Promise<EplateState | null> {
-    const state = await fetchEplateState();
-    if (!state) return null;
+    const reply = await fetchEplateReply();
+    if (!reply) return null;
+    if (reply.status !== 0) {
+      this.onRefused?.(reply.status);
+      return null;
+    }
+    const state = reply.body;
     storeEplateState(state, this.rt.pageStore);
     this.last = state;
     if (route) gotoLumbrelCard(state, this.rt);
