@@ -150,6 +150,32 @@ export type { ScriptedReply };
 /** A one-pixel PNG, for the tests that pick pictures. */
 export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
+/** The ways a reply can fail that every page owes an answer to. */
+export type ReplyFailure = 'timeout' | 'dropped' | 'http' | 'not json' | 'no status' | 'unknown status' | 'session';
+export const REPLY_FAILURES: ReplyFailure[] = ['timeout', 'dropped', 'http', 'not json', 'no status', 'unknown status', 'session'];
+
+/**
+ * The stand-in's reply for each failure; a dropped connection is the browser's own (see
+ * `dropNext`), since a socket the server closes may be retried on another one.
+ */
+export const FAILED_REPLIES: Record<Exclude<ReplyFailure, 'dropped'>, ScriptedReply> = {
+  timeout: { delayMs: 10_500, body: { status: 0 } },
+  http: { httpStatus: 502, body: { status: 0 } },
+  'not json': { raw: '<html>oops</html>' },
+  'no status': { body: { detail: 'no status' } },
+  'unknown status': { body: { status: 77777, detail: '?' } },
+  session: { body: { status: 10005, detail: '用户未登录' } },
+};
+
+/** The next request of this method and path (relative to the server root) loses its connection. */
+export async function dropNext(page: Page, method: string, path: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/kerbwise/' + path,
+    (route) => (route.request().method() === method ? route.abort('connectionreset') : route.fallback()),
+    { times: 1 },
+  );
+}
+
 /** Expects the page's alert or confirm with this text, and closes it with one of its buttons. */
 export async function expectAlert(w: FrameLocator, text: string, button = '确定'): Promise<void> {
   const dialog = w.getByRole('alertdialog');
@@ -441,7 +467,7 @@ export class Client {
   }
 
   /** Payments asked of the phone's channels and mini programs launched, with how each ended. */
-  payments(): Promise<{ payments: { channel: string; serial: string; amount: string; outcome: string; code?: number | null; notified: boolean | null }[]; miniPrograms: { id: string; path: string; type: number; outcome: string; notified: boolean | null }[] }> {
+  payments(): Promise<{ payments: { channel: string; order: unknown; serial: string; amount: string; outcome: string; code?: number | null; notified: boolean | null }[]; miniPrograms: { id: string; path: string; type: number; outcome: string; notified: boolean | null }[] }> {
     return this.page.evaluate(() => JSON.parse(JSON.stringify(window.__mvTest!.payments)));
   }
 

@@ -1,6 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import type { ScriptedReply } from '../server/sim';
-import { Client, expect, realSession, test, type SimClient } from './helpers';
+import { Client, dropNext, expect, FAILED_REPLIES, realSession, REPLY_FAILURES, test, type ReplyFailure, type SimClient } from './helpers';
 
 /*
  * Every request of the wallet pages against each way a reply can fail: a time-out, a dropped
@@ -9,17 +8,8 @@ import { Client, expect, realSession, test, type SimClient } from './helpers';
  * says nothing) and its controls still working.
  */
 
-type Failure = 'timeout' | 'dropped' | 'http' | 'not json' | 'no status' | 'unknown status' | 'session';
-
-/** Replies of the stand-in; the dropped connection is the browser's own (a reused socket would be retried). */
-const REPLIES: Record<Exclude<Failure, 'dropped'>, ScriptedReply> = {
-  timeout: { delayMs: 10_500, body: { status: 0 } },
-  http: { httpStatus: 502, body: { status: 0 } },
-  'not json': { raw: '<html>oops</html>' },
-  'no status': { body: { detail: 'no status' } },
-  'unknown status': { body: { status: 77777, detail: '?' } },
-  session: { body: { status: 10005, detail: '用户未登录' } },
-};
+type Failure = ReplyFailure;
+const REPLIES = FAILED_REPLIES;
 
 interface PageCase {
   name: string;
@@ -117,7 +107,7 @@ const PAGES: PageCase[] = [
   },
 ];
 
-const FAILURES: Failure[] = ['timeout', 'dropped', 'http', 'not json', 'no status', 'unknown status', 'session'];
+const FAILURES = REPLY_FAILURES;
 
 for (const page of PAGES) {
   test.describe(`${page.name} failures`, () => {
@@ -126,11 +116,7 @@ for (const page of PAGES) {
         if (failure === 'timeout') test.setTimeout(45_000);
         await client.start({ store: await realSession(baseURL!), blankTabs: true });
         if (failure === 'dropped') {
-          await client.page.route(
-            (url) => url.pathname === '/kerbwise/' + page.path,
-            (route) => (route.request().method() === page.method ? route.abort('connectionreset') : route.fallback()),
-            { times: 1 },
-          );
+          await dropNext(client.page, page.method, page.path);
         } else await sim.script(page.method, page.path, REPLIES[failure]);
         const w = await page.act(client);
         if (failure !== 'dropped') await expect.poll(async () => (await sim.log(page.path, page.method)).length).toBeGreaterThan(0);
