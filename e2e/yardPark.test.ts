@@ -317,6 +317,8 @@ test.describe('when the map starts again', () => {
     await tile.getByRole('heading', { name: '停车' }).click();
     await expect.poll(async () => (await client.window('yardPark2')) ?? null).toBeNull();
     await client.open('/Html/park/yardPark.html', 'yardPark2');
+    // A finger taps once the window has slid in and come to rest, as the rows show.
+    await expect(client.win('yardPark2').getByRole('tabpanel', { name: '路内停车场' }).getByRole('button')).toHaveCount(10);
     await client.win('yardPark2').getByRole('button', { name: '返回' }).click();
     await expect.poll(async () => (await client.window('yardPark2')) ?? null).toBeNull();
   });
