@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { Client, expect, realSession, test, type SimClient } from './helpers';
+import { Client, expect, expectAlert, realSession, test, type SimClient } from './helpers';
 
 /*
  * The order manager against the stand-in's demo world: the driver's two plates, thirteen unpaid
@@ -23,13 +23,6 @@ const rows = (w: FrameLocator) => w.getByRole('list', { name: '订单列表' }).
 const scroller = (w: FrameLocator) => w.getByTestId('order-scroll');
 const tab = (w: FrameLocator, name: string) => w.getByRole('tab', { name });
 const queries = async (sim: SimClient, path: string) => (await sim.log(path)).map((r) => r.query);
-
-async function expectAlert(w: FrameLocator, text: string) {
-  const dialog = w.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(w.getByRole('alertdialog')).toHaveCount(0);
-}
 
 test.describe('order manager', () => {
   test('opens on "待支付" with both plates as one list; the rows read as the driver expects', async ({ client, sim, baseURL }) => {
@@ -181,5 +174,28 @@ test.describe('order manager', () => {
     expect((await queries(sim, ARREARS)).slice(before).map((q) => q.page)).toEqual(['1', '1']);
     await expect(rows(w)).toHaveCount(10);
     await expect(tab(w, '待支付')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('an unpaid order paid on the fee page with the balance: "待支付" starts again from page 1 without it, and "已支付" lists it', async ({ client, sim, baseURL }) => {
+    const w = await openManager(client, baseURL!);
+    await expect(rows(w)).toHaveCount(10);
+    await rows(w).filter({ hasText: '1天1小时1分钟' }).click();
+    const fee = client.win('payment');
+    await expect(fee.getByTestId('to-pay')).toHaveText('¥ 55');
+    const asked = (await sim.log(ARREARS)).length;
+    await fee.getByRole('button', { name: '支付', exact: true }).click();
+    const keypad = fee.getByRole('dialog', { name: '支付键盘' });
+    for (const d of '135790') await keypad.getByRole('button', { name: d, exact: true }).click();
+    await expect.poll(async () => (await queries(sim, ARREARS)).slice(asked).map((q) => q.page)).toEqual(['1']);
+    await expect(rows(w)).toHaveCount(10);
+    await expect(rows(w).filter({ hasText: '1天1小时1分钟' })).toHaveCount(0);
+    await expect.poll(async () => (await client.window('payment')) ?? null).toBeNull();
+
+    await tab(w, '已支付').click();
+    const paid = rows(w).first();
+    await expect(paid).toContainText('1天1小时1分钟');
+    await expect(paid).toContainText('湘A • D67890');
+    await expect(paid.getByText('订单已完结')).toHaveCSS('color', 'rgb(102, 102, 102)');
+    expect((await sim.log(PAID)).at(-1)?.query.page).toBe('1');
   });
 });
