@@ -111,6 +111,22 @@ test.describe('Alipay', () => {
     expect(await balance(api)).toBe(BALANCE);
   });
 
+  test('a renewal paid with Alipay asks "停车卡续费成功": "取消" stays on the page and fires nothing, "确定" leads to the cards page', async ({ client, baseURL }) => {
+    const { w } = await openRun(client, baseURL!, 'parkcardxufei', { card_id: 21 });
+    for (const [button, cards] of [['取消', false], ['确定', true]] as const) {
+      await pay(w, '支付宝');
+      await sheet(client, '支付宝').getByRole('button', { name: '支付成功' }).click();
+      const confirm = w.getByRole('alertdialog').filter({ hasText: '恭喜续费成功' });
+      await expect(confirm).toContainText('停车卡续费成功');
+      await confirm.getByRole('button', { name: button }).click();
+      if (cards) await expect(client.win('parkcard').getByText('页面不存在')).toBeVisible();
+      else {
+        await expect(w.getByRole('alertdialog')).toHaveCount(0);
+        expect((await client.windows()).map((x) => x.id)).not.toContain('parkcard');
+      }
+    }
+  });
+
   test('a top-up paid with Alipay credits once, says "支付宝支付成功" and leaves; a repeated confirmation credits nothing more', async ({ client, baseURL }) => {
     const { w, api } = await openRun(client, baseURL!, 'accountPrepaid');
     await pay(w, '支付宝', { amount: '0.07' });
