@@ -89,6 +89,37 @@ const PAGES: PageCase[] = [
     },
   },
   {
+    name: 'top-up offer',
+    method: 'GET',
+    path: 'v0.1/coupon/activity/',
+    act: (client) => open(client, '/Html/payPurse/accountPrepaid.html', 'accountPrepaid'),
+    // The offer stays hidden; the amounts work as before.
+    failed: async (_client, w) => {
+      await alertSays(w, '请求失败');
+      await expect(w.getByRole('region', { name: '优惠活动' })).toHaveCount(0);
+      await w.getByRole('button', { name: '其他金额' }).click();
+      await expect(w.getByRole('textbox', { name: '充值金额(元)' })).toBeVisible();
+    },
+  },
+  {
+    name: 'top-up order',
+    method: 'POST',
+    path: 'v0.1/billing/onlineorder/',
+    act: async (client) => {
+      const w = await open(client, '/Html/payPurse/accountPrepaid.html', 'accountPrepaid');
+      await w.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+      await w.getByRole('button', { name: '确认充值' }).click();
+      return w;
+    },
+    // Nothing is paid and nothing is left running: the next tap creates an order.
+    failed: async (client, w) => {
+      await expect.poll(() => client.toasts()).toEqual(['请求支付信息失败']);
+      await w.getByRole('button', { name: '确认充值' }).click();
+      // The mini program opens only for an order that was created and placed.
+      await expect(client.page.getByRole('dialog', { name: '微信小程序' })).toBeVisible();
+    },
+  },
+  {
     name: 'refund application',
     method: 'POST',
     path: 'v0.1/approval/audit/',

@@ -8,6 +8,8 @@ export const payPursePages = {
   'Html/payPurse/accountBalance': { title: '余额明细', component: 'payPurse/accountBalance.vue' },
   // The balance details under the frozen amount's labels; no screen opens it.
   'Html/payPurse/accountFreeze': { title: '余额明细', component: 'payPurse/accountFreeze.vue' },
+  'Html/payPurse/accountPrepaid': { title: '账户充值', component: 'payPurse/accountPrepaid.vue' },
+  'Html/payPurse/accountPrepaidAgreement': { title: '账户《充值协议》', component: 'payPurse/accountPrepaidAgreement.vue', loader: false },
   'Html/payPurse/paymentAgreement': { title: 'APP钱包支付协议', component: 'payPurse/paymentAgreement.vue', loader: false },
   'Html/records/effectivePrepaidRecords': { title: '充值记录', component: 'payPurse/records/effectivePrepaidRecords.vue' },
   'Html/records/topUpRecordDetail': { title: '充值记录详情', component: 'payPurse/records/topUpRecordDetail.vue' },

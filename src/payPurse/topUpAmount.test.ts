@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { checkTopUp, readOffer, type TileChoice } from './topUpAmount';
 
 describe('the top-up checks and the fen sent', () => {
-  it.each<[string, boolean, TileChoice, string, string | { fen: number; yuan: string }]>([
+  it.each<[string, boolean, TileChoice, string, string | number]>([
     ['the agreement first, even before a bad amount', false, 'other', '1e3', '您尚未同意用户充值协议'],
-    ['a fixed tile pays its amount, whatever was typed', true, 50, '0.07', { fen: 5000, yuan: '50' }],
+    ['a fixed tile pays its amount, whatever was typed', true, 50, '0.07', 5000],
     ['an empty field counts as 0', true, 'other', '', '每次充值金额需大于0元'],
     ['blanks count as 0', true, 'other', '   ', '每次充值金额需大于0元'],
     ['0.00', true, 'other', '0.00', '每次充值金额需大于0元'],
@@ -15,17 +15,17 @@ describe('the top-up checks and the fen sent', () => {
     ['hexadecimal is no amount', true, 'other', '0x10', '请输入充值金额'],
     ['words are no amount', true, 'other', '五十', '请输入充值金额'],
     ['more than two decimals', true, 'other', '1.234', '请输入充值金额'],
-    ['0.01 passes', true, 'other', '0.01', { fen: 1, yuan: '0.01' }],
-    ['2000 passes', true, 'other', '2000', { fen: 200_000, yuan: '2000' }],
-    ['blanks around are ignored', true, 'other', ' 50 ', { fen: 5000, yuan: '50' }],
-    ['0.07 is 7 fen', true, 'other', '0.07', { fen: 7, yuan: '0.07' }],
-    ['19.99 is 1999 fen', true, 'other', '19.99', { fen: 1999, yuan: '19.99' }],
-    ['1.13 is 113 fen', true, 'other', '1.13', { fen: 113, yuan: '1.13' }],
-    ['trailing zeros are the same amount', true, 'other', '12.500', { fen: 1250, yuan: '12.5' }],
+    ['0.01 passes', true, 'other', '0.01', 1],
+    ['2000 passes', true, 'other', '2000', 200_000],
+    ['blanks around are ignored', true, 'other', ' 50 ', 5000],
+    ['0.07 is 7 fen', true, 'other', '0.07', 7],
+    ['19.99 is 1999 fen', true, 'other', '19.99', 1999],
+    ['1.13 is 113 fen', true, 'other', '1.13', 113],
+    ['trailing zeros are the same amount', true, 'other', '12.500', 1250],
   ])('%s', (_name, agreed, choice, typed, expected) => {
     const got = checkTopUp(agreed, choice, typed);
     if (typeof expected === 'string') expect(got).toEqual({ ok: false, message: expected });
-    else expect(got).toEqual({ ok: true, ...expected });
+    else expect(got).toEqual({ ok: true, fen: expected });
   });
 });
 

@@ -1,4 +1,4 @@
-import { fenToYuan, wholeFen, yuanToFen } from '../frame/common/money';
+import { wholeFen, yuanToFen } from '../frame/common/money';
 
 /**
  * The top-up's checks, in the order the driver meets them: the agreement first, then the typed
@@ -13,13 +13,13 @@ export type TileChoice = (typeof TILES)[number] | 'other';
 export const MIN_FEN = 1;
 export const MAX_FEN = 200_000;
 
-export type TopUpCheck = { ok: true; fen: number; yuan: string } | { ok: false; message: string };
+export type TopUpCheck = { ok: true; fen: number } | { ok: false; message: string };
 
 const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 export function checkTopUp(agreed: boolean, choice: TileChoice, typed: string): TopUpCheck {
   if (!agreed) return { ok: false, message: '您尚未同意用户充值协议' };
-  if (choice !== 'other') return { ok: true, fen: choice * 100, yuan: String(choice) };
+  if (choice !== 'other') return { ok: true, fen: choice * 100 };
   const text = typed.trim() === '' ? '0' : typed.trim();
   if (!PLAIN_DECIMAL.test(text)) return { ok: false, message: '请输入充值金额' };
   const value = Number(text);
@@ -29,7 +29,7 @@ export function checkTopUp(agreed: boolean, choice: TileChoice, typed: string): 
   // Read by its digits: "0.07" is 7 fen, never 7.000000000000001.
   const fen = yuanToFen(text.replace(/^\+/, '').replace(/^\./, '0.').replace(/(\.\d*?)0+$/, '$1'));
   if (fen === null || fen < MIN_FEN || fen > MAX_FEN) return { ok: false, message: '请输入充值金额' };
-  return { ok: true, fen, yuan: fenToYuan(fen) };
+  return { ok: true, fen };
 }
 
 /** The top-up offer as the page shows it: hidden, or a heading, a time line and rows of nine texts. */

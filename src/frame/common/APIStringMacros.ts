@@ -78,6 +78,7 @@ export const kMethodChargepileInfo = 'v0.1/chargepile/pileinfo/';
 export const kMethodWeatherInfo = 'v0.1/appman/weather';
 export const kMethodCoupon = 'v0.1/coupon/coupon/';
 export const kMethodCouponQuery = 'v0.1/coupon/query/coupon/plateoruser/';
+export const kMethodCouponActivity = 'v0.1/coupon/activity/';
 export const kMethodCouponCalculateMon = 'v0.1/coupon/charging/';
 export const kMethodBillingUnpay = 'v0.1/billing/unipay/pay/';
 export const kMethodBillingOnlinebill = 'v0.1/billing/onlinebill/';
