@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { Client, expect, realSession, test, type SimClient } from './helpers';
+import { Client, expect, expectAlert, realSession, test, type SimClient } from './helpers';
 
 /*
  * The wallet against the stand-in's demo world: the demo driver holds 125.5 元 with nothing frozen
@@ -21,13 +21,6 @@ async function openWallet(client: Client, baseURL: string, store: Record<string,
 const balanceButton = (w: FrameLocator) => w.getByRole('button', { name: '账户余额(元)' });
 const row = (w: FrameLocator, name: string | RegExp) => w.getByRole('list', { name: '钱包菜单' }).getByRole('button', { name });
 const count = async (sim: SimClient, path: string) => (await sim.log(path)).length;
-
-async function expectAlert(w: FrameLocator, text: string) {
-  const dialog = w.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(w.getByRole('alertdialog')).toHaveCount(0);
-}
 
 test.describe('wallet', () => {
   test('shows the balance split at its point, the frozen and gift amounts, and opens the details with the balance', async ({ client, sim, baseURL }) => {
