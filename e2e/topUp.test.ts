@@ -127,6 +127,20 @@ test.describe('top-up page', () => {
     await expect(offer.getByRole('listitem')).toHaveText('<b>满</b>100');
   });
 
+  test('made ahead and hidden, the page asks for the offer only once it is shown', async ({ client, sim, baseURL }) => {
+    await client.start({ store: await realSession(baseURL!), blankTabs: true });
+    await client.open(FRAME, 'chargeSettlement');
+    const frame = await client.waitForPage('chargeSettlement');
+    await frame.evaluate(() => (window as any).mv.runtime().createWindow('/Html/payPurse/accountPrepaid.html', 'accountPrepaid'));
+    await client.waitForPage('accountPrepaid');
+    await expect(client.win('accountPrepaid').getByRole('button', { name: '确认充值', includeHidden: true })).toBeAttached();
+    await client.page.waitForTimeout(300);
+    expect(await sim.log(OFFER)).toEqual([]);
+    await frame.evaluate(() => (window as any).mv.runtime().getWindowById('accountPrepaid').show());
+    await expect(client.win('accountPrepaid').getByRole('region', { name: '优惠活动' })).toBeVisible();
+    expect((await sim.log(OFFER)).length).toBe(1);
+  });
+
   test('leaving tells each open window that shows a balance, the inID one as well, then goes back', async ({ client, baseURL }) => {
     await client.start({ store: await realSession(baseURL!), blankTabs: true });
     for (const id of ['payment', 'parkcardxufei']) {

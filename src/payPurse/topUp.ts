@@ -90,7 +90,15 @@ export function useTopUp() {
 
   function start(): void {
     rt.setBackHandler(leave);
-    void queryChargeInfo();
+    // A page made ahead, hidden, asks for the offer when it is first shown: an alert of a window
+    // nobody sees would wait there unread.
+    if (rt.currentWindow().isVisible()) void queryChargeInfo();
+    else {
+      const off = rt.onWindowEvent('show', () => {
+        off();
+        void queryChargeInfo();
+      });
+    }
     run.start();
   }
 
