@@ -257,6 +257,21 @@ test.describe('the mini program, the bank page and digital currency', () => {
     expect(await billStatus(api)).toBe(30008);
   });
 
+  test('a launch that fails: "支付失败", and the question still follows; a trade of 0 fen: "支付金额不能小于等于0", then back', async ({ client, sim, baseURL }) => {
+    const { w } = await openFee(client, baseURL!);
+    await choose(w, '微信支付');
+    await payButton(w).click();
+    await client.page.getByRole('dialog', { name: '微信小程序' }).getByRole('button', { name: '启动失败' }).click();
+    await closeAlert(w, '支付失败');
+    await w.getByRole('alertdialog').filter({ hasText: '您是否已支付成功?' }).getByRole('button', { name: '未支付' }).click();
+
+    await sim.script('POST', PAY, { body: { status: 0, trade_no: { paytype: 'wechatpay', out_trade_no: 'PT9', amount: 0, serviceid: 1, servicetype: 'parkingpay' } } });
+    await payButton(w).click();
+    await closeAlert(w, '支付金额不能小于等于0');
+    await expect.poll(async () => (await client.window('payment')) ?? null).toBeNull();
+    expect(await sim.log('v0.1/operation/app_to_wechat/call_applet/', 'GET')).toHaveLength(1);
+  });
+
   test('without WeChat: "调起微信小程序支付失败" and no question', async ({ client, baseURL }) => {
     const { w } = await openFee(client, baseURL!, { device: { installedApps: [] } });
     await choose(w, '微信支付');
@@ -325,9 +340,10 @@ test.describe('the mini program, the bank page and digital currency', () => {
     const { w, api } = await openFee(client, baseURL!);
     await choose(w, '数字人民币');
     await payButton(w).click();
+    const browser = client.win('__mv_browser');
+    await expect(browser.frameLocator('iframe').getByRole('button', { name: '确认支付' })).toBeVisible();
     const [placed] = await placements(sim);
     expect(placed).toEqual({ order_no: 'PK805N1', paytype: 'bcm_dig_h5', trade_type: 'APP', charged_duration: '94' });
-    const browser = client.win('__mv_browser');
     await browser.frameLocator('iframe').getByRole('button', { name: '确认支付' }).click();
     await expect(browser.frameLocator('iframe').getByText('支付成功，请返回商户')).toBeVisible();
     await client.back();
@@ -341,8 +357,8 @@ test.describe('the mini program, the bank page and digital currency', () => {
     const { w } = await openFee(client, baseURL!, { store: { bcmsignup_bd: '0' } });
     await choose(w, '数字人民币');
     await payButton(w).click();
-    expect((await placements(sim))[0].paytype).toBe('bcm_dig_swift');
     await closeAlert(w, '数字人民币支付成功');
+    expect((await placements(sim)).map((p) => p.paytype)).toEqual(['bcm_dig_swift']);
     await expect.poll(async () => (await client.window('payment')) ?? null).toBeNull();
     expect(await client.browserOpenings()).toEqual([]);
   });
