@@ -363,6 +363,15 @@ test.describe('the mini program, the bank page and digital currency', () => {
     expect(await client.browserOpenings()).toEqual([]);
   });
 
+  test('the digital-currency page opens at the bank\'s address encoded once: its own escapes kept, other characters escaped', async ({ client, sim, baseURL }) => {
+    const { w } = await openFee(client, baseURL!);
+    await choose(w, '数字人民币');
+    await sim.script('POST', PAY, { body: { status: 0, trade_no: { paytype: 'bcm_dig_h5', out_trade_no: 'PT1', amount: 1250, pay_mer_tran_no: 'B1', redirect_url: 'https://bank.example/pay?sign=a%2Bb%3D&memo=停车 费' } } });
+    await payButton(w).click();
+    await expect(w.getByRole('alertdialog').filter({ hasText: '您是否已支付成功?' })).toBeVisible();
+    expect((await client.browserOpenings()).map((o) => o.url)).toEqual(['https://bank.example/pay?sign=a%2Bb%3D&memo=%E5%81%9C%E8%BD%A6%20%E8%B4%B9']);
+  });
+
   test('a bank address that is not https is refused', async ({ client, sim, baseURL }) => {
     const { w } = await openFee(client, baseURL!);
     await sim.script('POST', PAY, { body: { status: 0, trade_no: { paytype: 'cmbywtpay', out_trade_no: 'PT1', amount: 1250, url: 'javascript:alert(1)', jsonRequestData: {} } } });

@@ -296,8 +296,10 @@ export function useCheckout(page: FeePage, keypad: PayKeyboard, options: Checkou
   }
 
   function digitalPage(trade: Record<string, unknown>): void {
+    // The parsed address is already percent-encoded; encoding it again would turn the bank's
+    // own escapes (a signature's %2B, %3D) into other characters.
     const url = paymentAddress(trade.redirect_url);
-    if (!url || !rt.openBrowser(encodeURI(url))) {
+    if (!url || !rt.openBrowser(url)) {
       busy = false;
       showAlert('支付地址无效，无法打开银行支付页面', HINT, '确定');
       return;
