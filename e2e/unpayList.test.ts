@@ -68,7 +68,8 @@ test.describe('the arrears list', () => {
 
   test('the stay above the balance: "您的余额不足，请及时充值" opens the top-up', async ({ client, baseURL }) => {
     const { w } = await openList(client, baseURL!);
-    const big = rows(w).filter({ hasText: '147元' });
+    // By the amount cell alone: a row's text runs its exit time into its amount ("…:01" "47元").
+    const big = rows(w).filter({ has: w.getByTestId('arrears-amount').getByText('147元', { exact: true }) });
     await expect(big).toHaveCount(1);
     await big.getByRole('button', { name: '立即补缴' }).click();
     const fee = client.win('payment');
