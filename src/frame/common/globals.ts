@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../../runtime/types';
 import type { UserRecord, VehicleListData } from './types';
 
 /**
@@ -18,3 +19,12 @@ export const pageGlobals: {
   checkPlateNumber: null,
   vehicleStrList: null,
 };
+
+/**
+ * Reads the two login keys (the CSRF token and the session id) into the page globals. Pages that
+ * start without the page loader read only these, and nothing else of the login state.
+ */
+export function readLoginKeys(store: KeyValueStore): void {
+  pageGlobals.mToken = store.getItem('csftokenheaderapp') ?? '';
+  pageGlobals.msessionid = store.getItem('sessionidheaderapp') ?? '';
+}

@@ -1,5 +1,5 @@
 import { runtime } from '../../runtime/bridge';
-import { pageGlobals } from './globals';
+import { pageGlobals, readLoginKeys } from './globals';
 import { readJson, readVehicles } from './helpers';
 import { getVehicleList } from './publicMethod';
 import type { UserRecord, VehicleListData } from './types';
@@ -11,8 +11,7 @@ import type { UserRecord, VehicleListData } from './types';
  */
 export function loadPageGlobals(): void {
   const store = runtime().pageStore;
-  pageGlobals.mToken = store.getItem('csftokenheaderapp') ?? '';
-  pageGlobals.msessionid = store.getItem('sessionidheaderapp') ?? '';
+  readLoginKeys(store);
   pageGlobals.userInfoDic = readJson<UserRecord>(store.getItem('userInfo'));
   pageGlobals.checkPlateNumber = readJson<VehicleListData>(store.getItem('checkPlateNumber'));
   pageGlobals.vehicleStrList = readVehicles(store.getItem('vehicles'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, yuanToFen } from './money';
+import { fenToYuan, fenToYuanFixed, yuanToFen } from './money';
 
 describe('fen to yuan text', () => {
   it.each([
@@ -19,6 +19,23 @@ describe('fen to yuan text', () => {
     [-250, '-2.5'],
   ])('%j fen reads %j', (fen, text) => {
     expect(fenToYuan(fen)).toBe(text);
+  });
+});
+
+describe('fen to yuan with two decimals', () => {
+  it.each([
+    [1234, '12.34'],
+    [0, '0.00'],
+    [5, '0.05'],
+    [10, '0.10'],
+    [6000, '60.00'],
+    ['1234', '12.34'],
+    [-800, '-8.00'],
+    [null, ''],
+    ['12.3', ''],
+    [12.5, ''],
+  ])('%j fen reads %j', (fen, text) => {
+    expect(fenToYuanFixed(fen)).toBe(text);
   });
 });
 

@@ -31,6 +31,17 @@ export function fenToYuan(fen: unknown): string {
 }
 
 /**
+ * Fen as yuan with exactly two decimals (1234 → "12.34", 0 → "0.00", 5 → "0.05", -800 → "-8.00"),
+ * for amounts that are always shown to the fen. An unreadable amount gives the empty text.
+ */
+export function fenToYuanFixed(fen: unknown): string {
+  const n = wholeFen(fen);
+  if (n === null) return '';
+  const abs = Math.abs(n);
+  return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
  * Yuan text as whole fen, by its digits: "12.5" and "12.50" → 1250, "0.29" → 29, "0" → 0. Only
  * a plain non-negative decimal with at most two places is an amount; anything else ("", "abc",
  * "-3", "1.234", "1e3") is null. A number is read through its shortest decimal text.

@@ -91,4 +91,30 @@ describe('page-number paging', () => {
     expect(errors).toEqual([]);
     expect(p.state.error).toBe(false);
   });
+
+  it('ends once the rows held reach the count a page gives, also at the first page', async () => {
+    const f = { asked: [] as { page: number; resolve: (r: { rows: string[]; count: number | null }) => void }[] };
+    const p = usePagePaging<string>({
+      pageSize: 2,
+      fetchPage: (page) => new Promise((resolve) => f.asked.push({ page, resolve })),
+    });
+    p.reload();
+    f.asked[0].resolve({ rows: rowsOf(1, 2), count: 3 });
+    await settle();
+    expect(p.state.ended).toBe(false);
+    p.loadMore();
+    f.asked[1].resolve({ rows: rowsOf(2, 1), count: 3 });
+    await settle();
+    expect(p.state).toMatchObject({ ended: true, page: 2 });
+    expect(p.loadMore()).toBe(false);
+    p.reload();
+    f.asked[2].resolve({ rows: rowsOf(1, 2), count: 2 });
+    await settle();
+    expect(p.state.ended).toBe(true);
+    // Without a count only an empty page ends the list.
+    p.reload();
+    f.asked[3].resolve({ rows: rowsOf(1, 2), count: null });
+    await settle();
+    expect(p.state.ended).toBe(false);
+  });
 });

@@ -3,7 +3,8 @@ import { shallowReactive } from 'vue';
 /**
  * Paging one page at a time, for every list that pages by page number (`page` from 1 with
  * `page_size`) or by key (`start_index` 0, then the id of the last row received: `fetchPage` is
- * given that row). An empty page is the end.
+ * given that row). An empty page is the end, and so is a list that holds the reply's `count` of
+ * rows, when the page gives one.
  *
  * - One request at a time. A reload asked while a request runs is kept: it runs as soon as that
  *   request ends, and the ended request's rows are dropped (they belong to the list as it was
@@ -17,14 +18,21 @@ import { shallowReactive } from 'vue';
 export interface PagePagingOptions<T> {
   pageSize: number;
   /**
-   * Asks for one page: resolves with its rows (none: the end of the list), rejects on any
-   * failure. `last` is the last row received since the reload (none for the first page).
+   * Asks for one page: resolves with its rows (none: the end of the list), or with its rows and
+   * the count of the whole list; rejects on any failure. `last` is the last row received since
+   * the reload (none for the first page).
    */
-  fetchPage: (page: number, pageSize: number, last: T | undefined) => Promise<T[]>;
+  fetchPage: (page: number, pageSize: number, last: T | undefined) => Promise<T[] | CountedPage<T>>;
   /** A failure of a request whose reply still counts. */
   onError?: (error: unknown) => void;
   /** A page that landed (its rows are appended already). */
   onPage?: (rows: readonly T[]) => void;
+}
+
+/** A page with the count of rows in the whole list: once the rows held reach it, the list has ended. */
+export interface CountedPage<T> {
+  rows: T[];
+  count: number | null;
 }
 
 export type LoadKind = 'reload' | 'more';
@@ -86,9 +94,12 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
     state.loading = kind;
     state.error = false;
     let rows: T[] = [];
+    let count: number | null = null;
     let failure: { error: unknown } | null = null;
     try {
-      rows = await options.fetchPage(page, options.pageSize, state.rows[state.rows.length - 1]);
+      const reply = await options.fetchPage(page, options.pageSize, state.rows[state.rows.length - 1]);
+      if (Array.isArray(reply)) rows = reply;
+      else ({ rows, count } = reply);
     } catch (error) {
       failure = { error };
     }
@@ -104,11 +115,11 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
       options.onError?.(failure.error);
       return;
     }
-    state.ended = rows.length === 0;
     if (rows.length > 0) {
       state.page = page;
       state.rows = state.rows.concat(rows);
     }
+    state.ended = rows.length === 0 || (count !== null && state.rows.length >= count);
     options.onPage?.(rows);
   }
 

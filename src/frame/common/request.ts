@@ -53,6 +53,11 @@ export class RequestFailure extends Error {
 
 export const DEFAULT_TIMEOUT = 10_000;
 
+/** Whether a request failed by running out of time (pages that tell "请求超时" apart). */
+export function isTimeout(e: unknown): boolean {
+  return e instanceof RequestFailure && e.kind === 'timeout';
+}
+
 /** What went wrong with a request, in a few words, for pages that show the transport's error. */
 export function failureText(e: unknown): string {
   if (!(e instanceof RequestFailure)) return '未知错误';
