@@ -23,6 +23,7 @@ import { topUpActivitySeed } from './world/activities';
 import { couponsSeed } from './world/coupons';
 import type { ParkingTrade } from './world/payments';
 import { reservationsSeed } from './world/reservations';
+import { invoicesSeed, invoiceTitlesSeed } from './world/invoices';
 
 export interface PlateSeed {
   id: number;
@@ -134,6 +135,7 @@ export function seed() {
   const parkingOrders = parkingOrdersSeed(now);
   // The demo driver's top-ups and refund applications, numbered in time order with the payments.
   const history = moneyHistorySeed(now, 1, parkingOrders, 1000);
+  const invoiceTitles = invoiceTitlesSeed();
   return {
     users,
     /** Active sessions: CSRF token -> session. */
@@ -174,6 +176,9 @@ export function seed() {
     charging: chargingSeed(),
     /** Reservations of spaces in the reservable lots, and the no-shows the control API added. */
     reservations: reservationsSeed(now),
+    /** The drivers' invoice titles, and their invoices over the paid parking orders. */
+    invoiceTitles,
+    invoices: invoicesSeed(now, parkingOrders, invoiceTitles),
     hits: new Map<number, number>(),
     /** Versions the phones reported (`v0.1/appman/version_info`). */
     appVersions: [] as { package_name: string; version_code: number; version_name: string; at: number }[],

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import type { State, UserSeed } from '../seed';
-import { formatTime, orderView, type ParkingOrder } from '../world/parkingOrders';
+import { couponFeeFen, formatTime, netReceiptsFen, orderView, type ParkingOrder } from '../world/parkingOrders';
 
 /**
  * The order manager's lists, GET v0.1/billing/arrears_order/ (what the driver's plates still owe)
@@ -82,8 +82,8 @@ export function orderRow(state: State, order: ParkingOrder, now: number): Record
     parking_lot: lot?.name ?? '',
     // Fen: the fee of the stay, what coupons took off and what was paid.
     amount: v.feeFen,
-    coupon_fee: order.payments.reduce((n, p) => (p.refunded ? n : n + p.couponFen), 0),
-    netreceipts: order.payments.reduce((n, p) => (p.refunded ? n : n + p.fen), 0),
+    coupon_fee: couponFeeFen(order),
+    netreceipts: netReceiptsFen(order),
     charged_duration: v.minutes,
   };
 }

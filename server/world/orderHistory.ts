@@ -8,7 +8,9 @@
  *   without entry records (`in_id`), one without the lot's identifier;
  * - paid, of both plates, through every channel: with 803 of parkingOrders.ts 24 in all, three
  *   pages; stays of 0, 59 and 60 minutes among them; two paid partly with a coupon, and one
- *   paid twice by mistake, the second payment refunded.
+ *   paid twice by mistake, the second payment refunded. Most were paid within the last 30 days,
+ *   so they may still be invoiced (invoices.ts puts some of them in the driver's invoices); 601
+ *   to 603 were paid longer ago. No paid stay of a plate overlaps another stay of the same plate.
  */
 
 import type { OrderSeed } from './parkingOrders';
@@ -47,29 +49,29 @@ const STAYS: Stay[] = [
   { id: 703, plate: B, lotId: 6, daysAgo: 20, minutes: 130 },
   { id: 702, plate: B, lotId: 3, daysAgo: 22, minutes: 62 },
   { id: 701, plate: B, lotId: 2, daysAgo: 25, minutes: 300 },
-  // Paid, newest first.
-  { id: 623, plate: A, lotId: 4, daysAgo: 26, minutes: 59, paytype: 'kelopay' },
-  { id: 622, plate: B, lotId: 3, daysAgo: 27, minutes: 60, paytype: 'alipay' },
-  { id: 621, plate: A, lotId: 1, daysAgo: 28, minutes: 0.5, paytype: 'kelopay' },
-  { id: 620, plate: A, lotId: 2, daysAgo: 29, minutes: 95, paytype: 'wechatpay', couponFen: 200 },
-  { id: 619, plate: B, lotId: 6, daysAgo: 30, minutes: 240, paytype: 'kelopay' },
-  { id: 618, plate: A, lotId: 5, daysAgo: 31, minutes: 35, paytype: 'cmbywtpay' },
-  { id: 617, plate: A, lotId: 4, daysAgo: 32, minutes: 150, paytype: 'alipay', couponFen: 300 },
-  { id: 616, plate: B, lotId: 1, daysAgo: 34, minutes: 70, paytype: 'kelopay' },
-  { id: 615, plate: A, lotId: 3, daysAgo: 35, minutes: 20, paytype: 'wechatpay' },
-  { id: 614, plate: A, lotId: 6, daysAgo: 37, minutes: 480, paytype: 'kelopay' },
-  { id: 613, plate: B, lotId: 2, daysAgo: 38, minutes: 125, paytype: 'alipay' },
-  { id: 612, plate: A, lotId: 1, daysAgo: 40, minutes: 200, paytype: 'kelopay', refundedRepeat: 'wechatpay' },
-  { id: 611, plate: A, lotId: 5, daysAgo: 41, minutes: 90, paytype: 'wechatpay' },
-  { id: 610, plate: B, lotId: 4, daysAgo: 43, minutes: 61, paytype: 'kelopay' },
-  { id: 609, plate: A, lotId: 3, daysAgo: 44, minutes: 300, paytype: 'alipay' },
-  { id: 608, plate: A, lotId: 6, daysAgo: 46, minutes: 45, paytype: 'kelopay' },
-  { id: 607, plate: B, lotId: 1, daysAgo: 48, minutes: 600, paytype: 'cmbywtpay' },
-  { id: 606, plate: A, lotId: 2, daysAgo: 50, minutes: 30, paytype: 'kelopay' },
-  { id: 605, plate: A, lotId: 4, daysAgo: 53, minutes: 100, paytype: 'wechatpay' },
-  { id: 604, plate: B, lotId: 5, daysAgo: 55, minutes: 180, paytype: 'kelopay' },
-  { id: 603, plate: A, lotId: 1, daysAgo: 58, minutes: 1440, paytype: 'alipay' },
-  { id: 602, plate: A, lotId: 3, daysAgo: 61, minutes: 65, paytype: 'kelopay' },
+  // Paid, by id (the days say when).
+  { id: 623, plate: A, lotId: 4, daysAgo: 8, minutes: 59, paytype: 'kelopay' },
+  { id: 622, plate: B, lotId: 3, daysAgo: 11, minutes: 60, paytype: 'alipay' },
+  { id: 621, plate: A, lotId: 1, daysAgo: 27, minutes: 0.5, paytype: 'kelopay' },
+  { id: 620, plate: A, lotId: 2, daysAgo: 12, minutes: 95, paytype: 'wechatpay', couponFen: 200 },
+  { id: 619, plate: B, lotId: 6, daysAgo: 13, minutes: 240, paytype: 'kelopay' },
+  { id: 618, plate: A, lotId: 5, daysAgo: 14, minutes: 35, paytype: 'cmbywtpay' },
+  { id: 617, plate: A, lotId: 4, daysAgo: 16, minutes: 150, paytype: 'alipay', couponFen: 300 },
+  { id: 616, plate: B, lotId: 1, daysAgo: 15, minutes: 70, paytype: 'kelopay' },
+  { id: 615, plate: A, lotId: 3, daysAgo: 18, minutes: 20, paytype: 'wechatpay' },
+  { id: 614, plate: A, lotId: 6, daysAgo: 20, minutes: 480, paytype: 'kelopay' },
+  { id: 613, plate: B, lotId: 2, daysAgo: 17, minutes: 125, paytype: 'alipay' },
+  { id: 612, plate: A, lotId: 1, daysAgo: 22, minutes: 200, paytype: 'kelopay', refundedRepeat: 'wechatpay' },
+  { id: 611, plate: A, lotId: 5, daysAgo: 24, minutes: 90, paytype: 'wechatpay' },
+  { id: 610, plate: B, lotId: 4, daysAgo: 19, minutes: 61, paytype: 'kelopay' },
+  { id: 609, plate: A, lotId: 3, daysAgo: 26, minutes: 300, paytype: 'alipay' },
+  { id: 608, plate: A, lotId: 6, daysAgo: 25, minutes: 45, paytype: 'kelopay' },
+  { id: 607, plate: B, lotId: 1, daysAgo: 21, minutes: 600, paytype: 'cmbywtpay' },
+  { id: 606, plate: A, lotId: 2, daysAgo: 28, minutes: 30, paytype: 'kelopay' },
+  { id: 605, plate: A, lotId: 4, daysAgo: 29, minutes: 100, paytype: 'wechatpay' },
+  { id: 604, plate: B, lotId: 5, daysAgo: 23, minutes: 180, paytype: 'kelopay' },
+  { id: 603, plate: A, lotId: 1, daysAgo: 40, minutes: 1440, paytype: 'alipay' },
+  { id: 602, plate: A, lotId: 3, daysAgo: 50, minutes: 65, paytype: 'kelopay' },
   { id: 601, plate: B, lotId: 6, daysAgo: 65, minutes: 15, paytype: 'kelopay' },
 ];
 

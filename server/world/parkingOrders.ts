@@ -189,6 +189,16 @@ export interface OrderView {
   timespan: number | null;
 }
 
+/** What the payments of an order brought in, in fen (coupons and refunded payments not counted). */
+export function netReceiptsFen(order: ParkingOrder): number {
+  return order.payments.reduce((n, p) => (p.refunded ? n : n + p.fen), 0);
+}
+
+/** What coupons took off an order's payments (not refunded), in fen. */
+export function couponFeeFen(order: ParkingOrder): number {
+  return order.payments.reduce((n, p) => (p.refunded ? n : n + p.couponFen), 0);
+}
+
 export function coveredFen(order: ParkingOrder): number {
   return order.payments.reduce((n, p) => (p.refunded ? n : n + p.fen + p.couponFen), 0);
 }
