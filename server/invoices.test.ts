@@ -114,7 +114,7 @@ describe('invoiceable orders', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((r) => r.plate_number === '湘AD67890')).toBe(true);
     expect((await allOrders({ plate_number: '湘C00001' })).rows).toEqual([]);
-    for (const q of [{ page_pos: 'first_page' }, { action: 'invoicing' }, { action: 'invoicing', page_pos: 'first_page', min_val: '1_1' }, { action: 'invoicing', min_val: 'x' }]) {
+    for (const q of [{ page_pos: 'first_page' }, { action: 'invoicing' }, { action: 'invoicing', page_pos: 'first_page', min_val: '1_1' }, { action: 'invoicing', min_val: 'x' }] as Record<string, string>[]) {
       expect((await get('billing/paid_order_new/', q)).status).toBe(10001);
     }
   });
