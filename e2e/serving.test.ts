@@ -46,6 +46,13 @@ test.describe('what the stand-in serves', () => {
     }
   });
 
+  test('the file viewer carries a policy of its own: only the blobs it makes, no outside address at all', async ({ baseURL }) => {
+    const html = await (await fetch(baseURL + '/__runtime/viewer.html')).text();
+    const head = html.slice(html.indexOf('<head>') + 6).trimStart();
+    expect(head).toMatch(/^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src blob:; frame-src blob:; object-src 'none'; base-uri 'none'">/);
+    expect(html.match(/Content-Security-Policy/g)).toHaveLength(1);
+  });
+
   test('everything carries nosniff and no-referrer; the icon is there', async ({ baseURL }) => {
     for (const path of ['/', '/Html/login/login_new.html', '/favicon.ico', '/kerbwise/v0.1/user/', '/kerbwise/nowhere/', '/agreements/about_us', '/__sim/log']) {
       const res = await fetch(baseURL + path);

@@ -66,6 +66,8 @@ export interface Device {
   isAppInstalled(query: { pname: string; action?: string }): boolean;
   /** The downloader, the native dialogs and the installer, as Runtime describes them. */
   download(url: string, onState: (p: import('./types').DownloadProgress) => void): Promise<import('./types').DownloadResult>;
+  /** As Runtime.openFile; `from` is the window that asked. */
+  openFile(file: string, from: WindowRecord): boolean;
   showWaiting(title: string): import('./types').WaitingDialog;
   nativeAlert(message: string, onClose: () => void, title?: string): void;
   installPackage(file: string): Promise<void>;
@@ -545,6 +547,7 @@ export class WindowManager {
       setStatusBarBackground: (color) => o.device.setStatusBarBackground(color),
       isAppInstalled: (query) => o.device.isAppInstalled({ ...query }),
       download: (url, onState) => o.device.download(wm.resolve(String(url), rec).href, (p) => onState?.({ ...p })),
+      openFile: (file) => o.device.openFile(String(file), rec),
       showWaiting: (title) => o.device.showWaiting(String(title)),
       nativeAlert: (message, onClose, title) => o.device.nativeAlert(String(message), () => onClose?.(), title === undefined ? undefined : String(title)),
       installPackage: (file) => o.device.installPackage(String(file)),

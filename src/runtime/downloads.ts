@@ -15,18 +15,26 @@ export interface DownloadEntry {
 }
 
 export class DownloadFolder {
-  private files = new Map<string, Uint8Array>();
+  private files = new Map<string, { bytes: Uint8Array; type: string | null }>();
   private next = 1;
 
-  /** Stores a file under a name of the runtime's choosing ("_downloads/<n>.<ext>"). */
-  put(url: string, bytes: Uint8Array): string {
+  /**
+   * Stores a file under a name of the runtime's choosing ("_downloads/<n>.<ext>"), with the
+   * content type its server named (null: none).
+   */
+  put(url: string, bytes: Uint8Array, type: string | null = null): string {
     const file = `_downloads/${this.next++}${extensionOf(url)}`;
-    this.files.set(file, bytes);
+    this.files.set(file, { bytes, type });
     return file;
   }
 
   get(file: string): Uint8Array | undefined {
-    return this.files.get(file);
+    return this.files.get(file)?.bytes;
+  }
+
+  /** The content type the file came with, or null. */
+  type(file: string): string | null {
+    return this.files.get(file)?.type ?? null;
   }
 }
 
@@ -120,5 +128,5 @@ export async function runDownload(
     at += c.byteLength;
   }
   report({ state: 'finished', receivedSize: received, totalSize });
-  return end(200, folder.put(url, bytes));
+  return end(200, folder.put(url, bytes, response.headers.get('content-type')));
 }

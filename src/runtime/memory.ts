@@ -9,6 +9,8 @@ import { MapRegistry } from './host/mapkit';
 import { MemoryMapKit } from './mapkit/memory';
 import manifestJson from '../../public/manifest.json';
 import { DownloadFolder, runDownload, type DownloadEntry } from './downloads';
+import { viewableKind, type ViewableKind } from './fileKinds';
+import { openViewerWindow } from './viewer';
 import { createMemoryProtectedStore } from './protectedStore';
 import { isStandInSilence } from './speechClip';
 import { loadInstalled, readPackage, saveInstalled, withInstalled, type PackageInfo } from './packages';
@@ -33,6 +35,8 @@ export interface MemoryDevice extends Device {
   maps: MapRegistry;
   /** Every address asked of the built-in browser, refused ones too. */
   browser: { url: string; allowed: boolean; from: string }[];
+  /** Every downloaded file handed to the phone's handler, refused ones too. */
+  files: { file: string; kind: ViewableKind | null; opened: boolean; from: string }[];
   quits: number;
   statusBar: string | null;
   installed: string[];
@@ -86,6 +90,14 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     sheets: [],
     maps: new MapRegistry(),
     browser: [],
+    files: [],
+    openFile: (file, from) => {
+      const folder = device.updates.folder;
+      const viewable = viewableKind(folder.type(file), folder.get(file));
+      device.files.push({ file, kind: viewable?.kind ?? null, opened: viewable !== null, from: from.id });
+      if (viewable) openViewerWindow(wm, from, file);
+      return viewable !== null;
+    },
     quits: 0,
     statusBar: null,
     installed: [WEIXIN_PACKAGE],

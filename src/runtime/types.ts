@@ -301,6 +301,13 @@ export interface Runtime {
 
   /** Downloads an address (relative to this page) into the runtime's downloads folder. */
   download(url: string, onState?: (progress: DownloadProgress) => void): Promise<DownloadResult>;
+  /**
+   * Opens a downloaded file (a `file` of a download's result) with the phone's handler for its
+   * type: a PDF or a picture shows in the runtime's viewer window on top of this page. Anything
+   * else, or a file whose leading bytes do not match its type, is refused: false, and nothing is
+   * opened or installed.
+   */
+  openFile(file: string): boolean;
   /** The native action sheet; `onChoose` gets 0 for the cancel button, 1 onwards for the buttons. */
   actionSheet(options: ActionSheetOptions, onChoose: (index: number) => void): void;
   /**

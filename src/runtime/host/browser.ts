@@ -1,5 +1,6 @@
 import type { WindowManager, WindowRecord } from '../core';
 import { BROWSER_PAGE_PATH, openBrowserWindow } from '../browser';
+import { VIEWER_PAGE_PATH } from '../viewer';
 
 /**
  * The host's side of the built-in browser: every request is recorded for the test access (refused
@@ -23,5 +24,5 @@ export function openHostBrowser(wm: WindowManager, from: WindowRecord, url: stri
 
 /** True for the runtime's own pages that windows may load besides the registered ones. */
 export function isRuntimePage(url: URL, origin: string): boolean {
-  return url.origin === origin && url.pathname === BROWSER_PAGE_PATH;
+  return url.origin === origin && (url.pathname === BROWSER_PAGE_PATH || url.pathname === VIEWER_PAGE_PATH);
 }

@@ -22,6 +22,7 @@ import { loadInstalled, withInstalled } from '../packages';
 import { buildMapAppsSection, noAppFailure } from './mapApps';
 import { kitLocationFor, MapRegistry } from './mapkit';
 import { createSheets } from './sheets';
+import { openViewerWindow, viewerFileOf } from '../viewer';
 import './host.css';
 
 /**
@@ -140,6 +141,7 @@ const native = createNativeServices({
   appId: () => manifest.id,
   appName: () => manifest.name,
   restart: () => restart(),
+  openViewer: (from, file) => openViewerWindow(wm, from, file),
 });
 
 const sheets = createSheets(screen);
@@ -269,6 +271,12 @@ const host = {
     const childJson = (child as Window & typeof globalThis).JSON;
     const rt = wm.runtimeFor(rec, (json) => childJson.parse(json));
     return { ...rt, restart };
+  },
+  /** The file that a viewer window shows, for the viewer's own page (nothing for any other window). */
+  viewedFile(child: Window) {
+    const rec = recordOfWindow(child);
+    const file = rec ? viewerFileOf(rec.url) : null;
+    return file === null ? null : native.viewedFile(file);
   },
   backKey: () => wm.backKey(),
 };

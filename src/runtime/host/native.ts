@@ -1,5 +1,6 @@
-import type { Device } from '../core';
+import type { Device, WindowRecord } from '../core';
 import { DownloadFolder, runDownload, type DownloadEntry } from '../downloads';
+import { viewableKind, type ViewableKind } from '../fileKinds';
 import { readPackage, saveInstalled, type PackageInfo } from '../packages';
 import './native.css';
 
@@ -23,10 +24,22 @@ export interface InstallRecord {
   error?: { code: number; message: string };
 }
 
+/** A downloaded file handed to the phone's handler: shown in the viewer, or refused. */
+export interface OpenedFileRecord {
+  file: string;
+  /** The content type it was downloaded with. */
+  type: string | null;
+  kind: ViewableKind | null;
+  opened: boolean;
+  /** Id of the window that asked. */
+  from: string;
+}
+
 export interface NativeRecord {
   dialogs: NativeDialogRecord[];
   downloads: DownloadEntry[];
   installs: InstallRecord[];
+  files: OpenedFileRecord[];
 }
 
 export interface NativeOptions {
@@ -36,9 +49,18 @@ export interface NativeOptions {
   appName: () => string;
   /** Starts the client anew (after the system installer has replaced it). */
   restart: () => void;
+  /** Opens the viewer window for a file over the window that asked. */
+  openViewer: (from: WindowRecord, file: string) => void;
 }
 
-type NativeDevice = Pick<Device, 'download' | 'showWaiting' | 'nativeAlert' | 'installPackage'>;
+type NativeDevice = Pick<Device, 'download' | 'showWaiting' | 'nativeAlert' | 'installPackage' | 'openFile'>;
+
+/** What the viewer page may show of a file: its type and a copy of its bytes. */
+export interface ViewedFile {
+  kind: ViewableKind;
+  type: string;
+  bytes: Uint8Array;
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -47,8 +69,8 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, t
   return node;
 }
 
-export function createNativeServices(opts: NativeOptions): { device: NativeDevice; record: NativeRecord } {
-  const record: NativeRecord = { dialogs: [], downloads: [], installs: [] };
+export function createNativeServices(opts: NativeOptions): { device: NativeDevice; record: NativeRecord; viewedFile: (file: string) => ViewedFile | null } {
+  const record: NativeRecord = { dialogs: [], downloads: [], installs: [], files: [] };
   const folder = new DownloadFolder();
   const layer = el('div', 'native-layer');
   opts.screen.appendChild(layer);
@@ -90,7 +112,22 @@ export function createNativeServices(opts: NativeOptions): { device: NativeDevic
     m.appendChild(box);
   }
 
+  /** A file of the downloads folder that the viewer may show, or null. */
+  function viewedFile(file: string): ViewedFile | null {
+    const bytes = folder.get(file);
+    const viewable = viewableKind(folder.type(file), bytes);
+    return viewable && bytes ? { ...viewable, bytes: bytes.slice() } : null;
+  }
+
   const device: NativeDevice = {
+    openFile(file, from) {
+      const viewable = viewedFile(file);
+      record.files.push({ file, type: folder.type(file), kind: viewable?.kind ?? null, opened: viewable !== null, from: from.id });
+      if (!viewable) return false;
+      opts.openViewer(from, file);
+      return true;
+    },
+
     download(url, onState) {
       const entry: DownloadEntry = { url, status: 0, file: null, receivedSize: 0, totalSize: 0 };
       record.downloads.push(entry);
@@ -172,5 +209,5 @@ export function createNativeServices(opts: NativeOptions): { device: NativeDevic
       }
     },
   };
-  return { device, record };
+  return { device, record, viewedFile };
 }
