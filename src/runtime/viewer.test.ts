@@ -5,7 +5,7 @@ import { VIEWER_PAGE_PATH, VIEWER_WINDOW_ID } from './viewer';
 /** A runtime whose downloader answers every address with these bytes and this content type. */
 function withFile(body: Uint8Array, type: string) {
   const m = createMemoryRuntime();
-  m.device.updates.fetch = async () => new Response(body, { status: 200, headers: { 'content-type': type } });
+  m.device.updates.fetch = async () => new Response(body.slice().buffer as ArrayBuffer, { status: 200, headers: { 'content-type': type } });
   const page = m.wm.open('Html/mine/invoice/myInvoice/myInvoice.html', 'myInvoice', { base: null });
   return { m, page, rt: m.runtimeFor(page) };
 }
