@@ -90,6 +90,10 @@ export class SimClient {
   eplate(patch: { ele_bind_status?: number; is_pay_without_password?: boolean; pay_sort?: number[] | null }) {
     return this.call('POST', '/__sim/eplate', patch);
   }
+  /** Invoices in progress move on at once (`settle`), or one invoice's fields change (`id` with `set`). */
+  invoices(body: { settle?: boolean; id?: number; set?: Record<string, unknown> }) {
+    return this.call('POST', '/__sim/invoices', body);
+  }
   async sms(): Promise<{ phone: string; code: string }[]> {
     return (await this.call('GET', '/__sim/sms')) as { phone: string; code: string }[];
   }
@@ -469,6 +473,16 @@ export class Client {
   /** Payments asked of the phone's channels and mini programs launched, with how each ended. */
   payments(): Promise<{ payments: { channel: string; order: unknown; serial: string; amount: string; outcome: string; code?: number | null; notified: boolean | null }[]; miniPrograms: { id: string; path: string; type: number; outcome: string; notified: boolean | null }[] }> {
     return this.page.evaluate(() => JSON.parse(JSON.stringify(window.__mvTest!.payments)));
+  }
+
+  /** The downloader's tasks: address, HTTP status (0: no whole answer) and the local file. */
+  downloads(): Promise<{ url: string; status: number; file: string | null }[]> {
+    return this.page.evaluate(() => window.__mvTest!.native.downloads.map(({ url, status, file }) => ({ url, status, file })));
+  }
+
+  /** Downloaded files handed to the phone's handler: shown in the viewer (`opened`), or refused. */
+  openedFiles(): Promise<{ file: string; type: string | null; kind: string | null; opened: boolean; from: string }[]> {
+    return this.page.evaluate(() => window.__mvTest!.native.files.map((f) => ({ ...f })));
   }
 
   /** Addresses asked of the runtime's built-in browser, refused ones too, with the asking window. */

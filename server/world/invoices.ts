@@ -217,7 +217,8 @@ const TITLES: TitleSeed[] = [
   company(104, '湖南湘江物流有限公司', '91430100MA4L7XC02B', 0, { email: 'invoice@xjwl.com' }),
   company(105, '长沙麓谷餐饮管理有限公司', '91430100MA4L7XC03C', -1),
   company(106, '湖南岳麓文化传媒有限公司', '91430100MA4L7XC04D', 1, { phone: '13912345678' }),
-  company(107, '长沙橘洲建筑设计有限公司', '91430100MA4L7XC05E', 0, { email: 'cw@juzhou-design.cn' }),
+  // Pushed by e-mail; its mobile number is kept from an earlier mode.
+  company(107, '长沙橘洲建筑设计有限公司', '91430100MA4L7XC05E', 0, { email: 'cw@juzhou-design.cn', phone: '13811112222' }),
   company(108, '湖南芙蓉电子商务有限公司', '91430100MA4L7XC06F', 2, { email: 'fp@furong-ec.com', phone: '13700137000' }),
   company(109, '长沙天心医疗器械有限公司', '91430100MA4L7XC07G', 1, { phone: '13600001111' }),
   company(110, '湖南开福汽车服务有限公司', '91430100MA4L7XC08H', 0, { email: 'service@kaifu-auto.cn' }),
