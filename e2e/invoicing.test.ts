@@ -137,7 +137,7 @@ test.describe('invoicing paid orders', () => {
     expect((await client.events('addInvoiceSuccess')).map((e) => [e.target, e.taken])).toEqual([['createInvoice', true]]);
 
     // The reloaded list offers them no more.
-    await expect.poll(async () => (await sim.log(ORDERS)).length).toBe(2);
+    await expect.poll(async () => (await sim.log(ORDERS)).filter((r) => r.query.page_pos === 'first_page').length).toBe(2);
     for (const inId of picked) {
       await expect(tick(w, inId)).toBeDisabled();
       await expect(tick(w, inId)).not.toBeChecked();
@@ -162,6 +162,7 @@ test.describe('invoicing paid orders', () => {
 
   test('the selection holds each row once, stays ticked across pages, and is emptied by every reload', async ({ client, sim, baseURL }) => {
     const w = await openOrders(client, baseURL!);
+    const firstPages = async () => (await sim.log(ORDERS)).filter((r) => r.query.page_pos === 'first_page').length;
     await tick(w, '4100623').check();
     await tick(w, '3100622').check();
     await tick(w, '3100622').uncheck();
@@ -182,15 +183,17 @@ test.describe('invoicing paid orders', () => {
     await w.getByRole('button', { name: '合并开票' }).click();
     await client.waitForPage('addInvoice');
     await client.win('addInvoice').getByRole('button', { name: '取消' }).click();
-    await expect.poll(async () => (await sim.log(ORDERS)).length).toBe(3);
+    await expect.poll(firstPages).toBe(2);
     await expect(tick(w, '4100623')).not.toBeChecked();
     await w.getByRole('button', { name: '合并开票' }).click();
     await expectToast(client, '请选择开票订单');
 
     // A pull-down empties it too.
     await tick(w, '4100623').check();
+    const before = await firstPages();
+    await scroller(w).evaluate((el) => (el.scrollTop = 0));
     await client.pullDown(scroller(w));
-    await expect.poll(async () => (await sim.log(ORDERS)).length).toBe(4);
+    await expect.poll(firstPages).toBe(before + 1);
     await expect(tick(w, '4100623')).not.toBeChecked();
     const toasts = (await client.toasts()).length;
     await w.getByRole('button', { name: '合并开票' }).click();

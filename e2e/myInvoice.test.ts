@@ -58,9 +58,9 @@ test.describe('my invoices', () => {
     await expect(rows(w)).toHaveCount(0);
     await expect(w.locator('.mv-nodata')).toContainText('没有数据');
     // Once set, the search goes with a pull-down too.
+    const asked = (await sim.log(LIST)).length;
     await client.pullDown(w.getByTestId('list-scroll'));
-    await expect.poll(async () => (await sim.log(LIST)).length).toBe(6);
-    expect((await sim.log(LIST)).at(-1)!.query.search).toBe('没有这个抬头');
+    await expect.poll(async () => (await sim.log(LIST)).slice(asked).map((r) => r.query)).toEqual([{ page: '1', page_size: '10', search: '没有这个抬头' }]);
   });
 
   test('"是" opens the downloaded PDF in the viewer; the download carries no session header', async ({ client, baseURL }) => {
@@ -137,10 +137,11 @@ test.describe('my invoices', () => {
     await picture.click();
     await expect(d.locator('.van-image-preview')).toBeVisible();
 
-    const listed = (await sim.log(LIST, 'GET')).length;
+    const firstPages = async () => (await sim.log(LIST, 'GET')).filter((r) => r.query.page === '1').length;
+    const listed = await firstPages();
     await client.back();
     await expect.poll(async () => (await client.window('invoiceDetail')) === undefined).toBe(true);
-    await expect.poll(async () => (await sim.log(LIST, 'GET')).length).toBe(listed + 1);
+    await expect.poll(firstPages).toBe(listed + 1);
     expect((await client.events('updateMyInvoice')).map((e) => [e.target, e.taken])).toEqual([['myInvoice', true]]);
 
     await invoice(w, 303).getByRole('button', { name: '查看详情' }).click();

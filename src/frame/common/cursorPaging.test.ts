@@ -77,4 +77,22 @@ describe('cursor paging', () => {
     expect(p.loadMore()).toBe(true);
     expect(f.asked.map((a) => a.cursor)).toEqual([null, 'm1', 'm1']);
   });
+
+  it('a refresh keeps the rows and the cursor until its first page lands, and when it fails', async () => {
+    const f = controlledFetch();
+    const p = useCursorPaging<string>({ fetchPage: f.fetchPage, onError: () => {} });
+    p.reload();
+    f.asked[0].resolve({ rows: ['a'], next: 'm1' });
+    await settle();
+    p.refresh();
+    expect(p.state.rows).toEqual(['a']);
+    f.asked[1].reject(new Error('dropped'));
+    await settle();
+    expect(p.state).toMatchObject({ rows: ['a'], cursor: 'm1', error: true });
+    p.refresh();
+    f.asked[2].resolve({ rows: ['b'], next: null });
+    await settle();
+    expect(p.state).toMatchObject({ rows: ['b'], cursor: null, ended: true });
+    expect(f.asked.map((a) => a.cursor)).toEqual([null, null, null]);
+  });
 });

@@ -9,6 +9,8 @@ import { shallowReactive } from 'vue';
  * - An empty first page empties the list; an empty later page leaves the rows as they are.
  * - One request at a time. A reload asked while a request runs waits for it to end, and that
  *   request's reply is dropped (it belongs to the list as it was before the reload).
+ * - `reload` empties the list at once; `refresh` keeps the rows shown until the first page
+ *   replaces them.
  * - A reply lands only on the list it was asked for: after a reload or `clear` the replies of
  *   earlier requests are dropped.
  * - A failure keeps the rows and the held cursor and does not end the list: the next `loadMore`
@@ -57,6 +59,16 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
   /** Starts again from the first page (after the running request, when one runs). */
   function reload(): void {
     clear();
+    refresh();
+  }
+
+  /**
+   * Starts again from the first page, keeping the rows shown until it replaces them; when it
+   * fails, the rows and the cursor stay as they were.
+   */
+  function refresh(): void {
+    generation++;
+    state.error = false;
     if (state.loading) state.reloadPending = true;
     else void send('reload');
   }
@@ -109,5 +121,5 @@ export function useCursorPaging<T>(options: CursorPagingOptions<T>) {
     options.onPage?.(page.rows, first);
   }
 
-  return { state, reload, loadMore, clear, clearError, dispose };
+  return { state, reload, refresh, loadMore, clear, clearError, dispose };
 }

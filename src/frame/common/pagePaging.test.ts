@@ -117,4 +117,30 @@ describe('page-number paging', () => {
     await settle();
     expect(p.state.ended).toBe(false);
   });
+
+  it('a refresh keeps the rows until page 1 replaces them, and keeps rows and page when it fails', async () => {
+    const f = controlledFetch();
+    const p = usePagePaging<string>({ pageSize: 2, fetchPage: f.fetchPage, onError: () => {} });
+    p.reload();
+    f.asked[0].resolve(rowsOf(1, 2));
+    await settle();
+    p.loadMore();
+    f.asked[1].resolve(rowsOf(2, 2));
+    await settle();
+    p.refresh();
+    expect(p.state.rows).toEqual([...rowsOf(1, 2), ...rowsOf(2, 2)]);
+    f.asked[2].reject(new Error('dropped'));
+    await settle();
+    expect(p.state).toMatchObject({ rows: [...rowsOf(1, 2), ...rowsOf(2, 2)], page: 2, error: true });
+    p.loadMore();
+    expect(f.asked.map((a) => a.page)).toEqual([1, 2, 1, 3]);
+    // Asked while that load runs, it waits; its page 1 then replaces everything.
+    p.refresh();
+    f.asked[3].resolve(['late']);
+    await settle();
+    f.asked[4].resolve(['fresh']);
+    await settle();
+    expect(f.asked[4].page).toBe(1);
+    expect(p.state).toMatchObject({ rows: ['fresh'], page: 1 });
+  });
 });

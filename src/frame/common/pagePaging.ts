@@ -9,6 +9,8 @@ import { shallowReactive } from 'vue';
  * - One request at a time. A reload asked while a request runs is kept: it runs as soon as that
  *   request ends, and the ended request's rows are dropped (they belong to the list as it was
  *   before the reload). So a refresh asked for during a load is never lost.
+ * - `reload` empties the list at once; `refresh` keeps the rows shown until the first page
+ *   replaces them, and keeps them (with the page counter) when that page fails.
  * - A reply lands only on the list it was asked for: after a reload or `clear` the replies of
  *   earlier requests are dropped, whatever they carry.
  * - A failure (rejection of `fetchPage`) keeps the rows, does not move the page counter and does
@@ -46,7 +48,7 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
     page: 0,
     /** What the running request is for, or null when none runs. */
     loading: null as LoadKind | null,
-    /** A reload waits for the running request to end. */
+    /** A reload (or refresh) waits for the running request to end. */
     reloadPending: false,
     /** An empty page came: there is nothing more to ask for until a reload. */
     ended: false,
@@ -67,8 +69,21 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
   /** Starts again from the first page (after the running request, when one runs). */
   function reload(): void {
     clear();
+    again(false);
+  }
+
+  /** Starts again from the first page, keeping the rows shown until it replaces them. */
+  function refresh(): void {
+    generation++;
+    state.error = false;
+    again(true);
+  }
+
+  let keepRows = false;
+  function again(keep: boolean): void {
+    keepRows = state.reloadPending ? keepRows && keep : keep;
     if (state.loading) state.reloadPending = true;
-    else void send('reload');
+    else void send('reload', keep);
   }
 
   /** Asks for the next page; false when nothing was sent (a request runs, or the list has ended). */
@@ -88,9 +103,9 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
     state.reloadPending = false;
   }
 
-  async function send(kind: LoadKind): Promise<void> {
+  async function send(kind: LoadKind, replace = false): Promise<void> {
     const mine = generation;
-    const page = state.page + 1;
+    const page = replace ? 1 : state.page + 1;
     state.loading = kind;
     state.error = false;
     let rows: T[] = [];
@@ -106,7 +121,7 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
     state.loading = null;
     if (state.reloadPending) {
       state.reloadPending = false;
-      void send('reload');
+      void send('reload', keepRows);
       return;
     }
     if (mine !== generation) return;
@@ -115,7 +130,10 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
       options.onError?.(failure.error);
       return;
     }
-    if (rows.length > 0) {
+    if (replace) {
+      state.page = rows.length > 0 ? 1 : 0;
+      state.rows = rows;
+    } else if (rows.length > 0) {
       state.page = page;
       state.rows = state.rows.concat(rows);
     }
@@ -123,5 +141,5 @@ export function usePagePaging<T>(options: PagePagingOptions<T>) {
     options.onPage?.(rows);
   }
 
-  return { state, reload, loadMore, clear, clearError, dispose };
+  return { state, reload, refresh, loadMore, clear, clearError, dispose };
 }
