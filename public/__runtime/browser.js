@@ -1,17 +1,8 @@
 // The built-in browser window's page (browser.html): its toolbar and the framed address.
 (function () {
-  // A window of the runtime reaches the host as the client's pages do, through its parent.
-  var host = null;
-  try {
-    host = window.parent !== window ? window.parent.__mvHost || null : null;
-  } catch (e) {
-    host = null;
-  }
-  if (!host) {
-    location.replace('/');
-    return;
-  }
-  var rt = host.connect(window);
+  var page = window.mvRuntimePage();
+  if (!page) return;
+  var rt = page.rt;
 
   // The host opens only web addresses; checked again here, since the query is only text.
   var raw = new URLSearchParams(location.search).get('url') || '';
@@ -42,9 +33,5 @@
 
   document.getElementById('close').addEventListener('click', function () {
     rt.currentWindow().close();
-  });
-  // Key events inside a window do not reach the host page; Escape is the back key here too.
-  window.addEventListener('keydown', function (e) {
-    if (e.key === 'Escape') host.backKey();
   });
 })();

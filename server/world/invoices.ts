@@ -144,13 +144,12 @@ function newFileKey(): string {
   return randomBytes(12).toString('hex');
 }
 
-/** A new invoice asked for by a driver: issuing, due `delayMs` later. */
-export function requestInvoice(world: InvoiceWorld, user: { id: number; nickname: string }, title: InvoiceTitle, orders: ParkingOrder[], now: number, delayMs: number): Invoice {
-  const id = world.nextId++;
-  const invoice: Invoice = {
+/** An invoice asked for at `requestedAt` by a driver, of a title and some orders: issuing, due never. */
+function newInvoice(id: number, user: { id: number; nickname: string }, title: InvoiceTitle, orders: readonly ParkingOrder[], requestedAt: number, fileKey: string): Invoice {
+  return {
     id,
     userId: user.id,
-    fpqqlsh: serialOf(id, now),
+    fpqqlsh: serialOf(id, requestedAt),
     status: 1,
     serviceIds: orders.map((o) => o.serviceid),
     titleId: title.id,
@@ -169,11 +168,17 @@ export function requestInvoice(world: InvoiceWorld, user: { id: number; nickname
     c_url: '',
     c_jpg_url: '',
     c_msg: '',
-    fileKey: newFileKey(),
-    requestedAt: now,
-    dueAt: now + delayMs,
+    fileKey,
+    requestedAt,
+    dueAt: null,
     memo: '',
   };
+}
+
+/** A new invoice asked for by a driver: issuing, due `delayMs` later. */
+export function requestInvoice(world: InvoiceWorld, user: { id: number; nickname: string }, title: InvoiceTitle, orders: ParkingOrder[], now: number, delayMs: number): Invoice {
+  const invoice = newInvoice(world.nextId++, user, title, orders, now, newFileKey());
+  invoice.dueAt = now + delayMs;
   world.invoices.push(invoice);
   return invoice;
 }
@@ -277,37 +282,11 @@ export function invoicesSeed(now: number, orders: readonly ParkingOrder[], title
   return INVOICES.map((s) => {
     const title = titles.find((t) => t.id === s.titleId)!;
     const covered = s.orders.map((id) => orders.find((o) => o.id === id)!);
-    const requestedAt = now - s.daysAgo * DAY;
-    const invoice: Invoice = {
-      id: s.id,
-      userId: 1,
-      fpqqlsh: serialOf(s.id, requestedAt),
-      status: 1,
-      serviceIds: covered.map((o) => o.serviceid),
-      titleId: title.id,
-      buyername: title.buyername,
-      conf_type: title.conf_type,
-      taxnum: title.taxnum,
-      phone: title.phone,
-      email: title.email,
-      username: '13800138000',
-      c_hjje: covered.reduce((n, o) => n + netReceiptsFen(o), 0),
-      c_bhsje: null,
-      c_hjse: null,
-      c_fpdm: '',
-      c_fphm: '',
-      c_kprq: '',
-      c_url: '',
-      c_jpg_url: '',
-      c_msg: s.c_msg ?? '',
-      fileKey: `seed${s.id}`,
-      requestedAt,
-      dueAt: null,
-      memo: '',
-    };
+    const invoice = newInvoice(s.id, { id: 1, nickname: '13800138000' }, title, covered, now - s.daysAgo * DAY, `seed${s.id}`);
+    invoice.c_msg = s.c_msg ?? '';
     // Every state but issuing and failed was issued once, a few minutes after it was asked for.
     if (s.status !== 1 && s.status !== 2) {
-      issue(invoice, requestedAt + 5 * MINUTE);
+      issue(invoice, invoice.requestedAt + 5 * MINUTE);
       if (!s.picture) invoice.c_jpg_url = '';
       invoice.c_msg = s.c_msg ?? '';
     }

@@ -1,3 +1,4 @@
+import { onBeforeUnmount, onMounted } from 'vue';
 import { runtime } from '../../runtime/bridge';
 import { statusAlert, statusText } from '../../frame/common/bgStatusCode';
 import { readLoginKeys } from '../../frame/common/globals';
@@ -86,4 +87,20 @@ export const INVOICE_PAGES = {
 /** Opens an invoice page in the window named after it. */
 export function openInvoicePage(id: keyof typeof INVOICE_PAGES, extras: Record<string, unknown> = {}): void {
   runtime().openWindow(INVOICE_PAGES[id], id, { extras });
+}
+
+/**
+ * A list page's loads: the first when the page mounts, another on each `event` fired at its
+ * window; whatever still runs is dropped when the page goes.
+ */
+export function useListLoads(event: string, reload: () => void, paging: { dispose(): void }): void {
+  let off: (() => void) | undefined;
+  onMounted(() => {
+    off = runtime().onEvent(event, () => reload());
+    reload();
+  });
+  onBeforeUnmount(() => {
+    off?.();
+    paging.dispose();
+  });
 }
