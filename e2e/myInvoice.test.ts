@@ -46,9 +46,10 @@ test.describe('my invoices', () => {
     ]);
 
     // The tap that places the cursor searches what the field holds then: nothing yet.
+    // (The list is scrolled to its end, so page 2 may follow that first page.)
     const field = w.getByRole('searchbox', { name: '搜索发票' });
     await field.click();
-    await expect.poll(async () => (await sim.log(LIST)).at(-1)?.query).toEqual({ page: '1', page_size: '10', search: '' });
+    await expect.poll(async () => (await sim.log(LIST)).at(2)?.query).toEqual({ page: '1', page_size: '10', search: '' });
     await field.fill('星城');
     await field.press('Enter');
     await expect.poll(async () => (await sim.log(LIST)).at(-1)?.query).toEqual({ page: '1', page_size: '10', search: '星城' });
