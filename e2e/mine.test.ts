@@ -98,8 +98,11 @@ test.describe('the entries', () => {
       await client.back();
       await expect.poll(() => opened(client, id)).toBeUndefined();
     }
+    await w.getByRole('button', { name: '道路救援', exact: true }).click();
+    await expect(client.win('road_anagement').getByText('页面不存在')).toBeVisible();
+    await client.back();
     await w.getByRole('button', { name: '发票管理', exact: true }).click();
-    await expect(client.win('invoice').getByText('页面不存在')).toBeVisible();
+    await expect(client.win('invoice').getByRole('heading', { name: '电子发票' })).toBeVisible();
   });
 
   test('"违章查询" opens the traffic-police app\'s store page of the OS', async ({ client, baseURL }) => {
