@@ -62,7 +62,10 @@ describe('the current order of a plate', () => {
         expect.objectContaining({ pay_status: '订单进行中', pay_amount: 1250, charged_duration: 125, out_time: null, parklot_identifier: 'P43010001', parklot_inid: '1100805' }),
       ],
     });
-    expect(inLot.records[0].in_time).toBe(formatTime(ctx.now() - 125 * MINUTE));
+    // The stay began 125 minutes before the seed was made, which a busy machine may have made a
+    // second or two before this request.
+    const began = ctx.now() - 125 * MINUTE;
+    expect([0, 1000, 2000].map((late) => formatTime(began - late))).toContain(inLot.records[0].in_time);
     const left = await order('湘AD67890');
     expect(left.records[0]).toMatchObject({ pay_status: '等待付款', pay_amount: 1250, parklot_inid: '1100804' });
     expect(left.records[0].out_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
