@@ -46,6 +46,8 @@ test.describe('the place search', () => {
     expect(searches.map((s) => s.query)).toEqual([{ region: '长沙', query: '五一', page_size: '10', ak: 'marivell-demo-ak' }]);
     await page.getByPlaceholder('请输入目的地').press('End');
     await page.getByPlaceholder('请输入目的地').pressSequentially('x');
+    // Each key is read a turn after its input event: the next key waits until that search went out.
+    await expect.poll(async () => (await sim.log('mapsvc/place/search')).map((s) => s.query.query)).toEqual(['五一', '五一x']);
     await page.getByPlaceholder('请输入目的地').press('Backspace');
     await expect.poll(async () => (await sim.log('mapsvc/place/search')).map((s) => s.query.query)).toEqual(['五一', '五一x', '五一']);
     // Without a stored city the label and the search city are the city's full name.
