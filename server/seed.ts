@@ -8,7 +8,7 @@
 import { appnewsSeed } from './seedAppnews';
 import { lotsSeed } from './world/lots';
 import { parkingOrdersSeed } from './world/parkingOrders';
-import { cardKindsSeed, userCardsSeed } from './world/parkingCards';
+import { cardKindsSeed, cardsSeed } from './world/parkingCards';
 import type { ServiceOrder } from './world/serviceOrders';
 import { eplateSeed } from './world/eplate';
 import { quickPaySeed } from './world/quickPay';
@@ -136,6 +136,7 @@ export function seed() {
   // The demo driver's top-ups and refund applications, numbered in time order with the payments.
   const history = moneyHistorySeed(now, 1, parkingOrders, 1000);
   const invoiceTitles = invoiceTitlesSeed();
+  const cards = cardsSeed(now);
   return {
     users,
     /** Active sessions: CSRF token -> session. */
@@ -159,9 +160,10 @@ export function seed() {
     parkingTrades: [] as ParkingTrade[],
     /** The drivers' parking coupons. */
     coupons: couponsSeed(now),
-    /** The parking-card catalogue and the cards the drivers hold. */
+    /** The parking-card catalogue, the cards the drivers hold and the card orders paid. */
     cardKinds: cardKindsSeed(),
-    userCards: userCardsSeed(),
+    userCards: cards.userCards,
+    cardOrders: cards.cardOrders,
     /** E-plate cards by user id. */
     eplate: eplateSeed(),
     /** Digital-currency quick-pay sign-ups by user id. */

@@ -97,8 +97,8 @@ describe('service orders', () => {
     expect(payServiceTradeFromBalance(state, user(), trade.out_trade_no, ctx.now())).toBe(0);
     expect(payServiceTradeFromBalance(state, user(), trade.out_trade_no, ctx.now())).toBe(0);
     expect(user().balance).toBe(4000);
-    expect(state.userCards).toHaveLength(held + 1);
-    expect(state.userCards.at(-1)).toMatchObject({ card_name: '月卡', periods: 2, last_price: 3000 });
+    expect(state.userCards).toHaveLength(held + 2);
+    expect(state.userCards.at(-1)).toMatchObject({ card_name: '月卡', periods: 1, last_price: 3000 });
   });
 });
 

@@ -4,6 +4,7 @@ import type { UserSeed } from '../seed';
 import { yuanToFen } from '../../src/frame/common/money';
 import { createServiceOrder, DEPOSIT_FEN, serviceTradeOf, type ServiceOrder } from '../world/serviceOrders';
 import type { OnlineOrderService } from './billing';
+import { cardOrderRefusal } from '../world/parkingCards';
 
 /**
  * The service orders of onlineorder/: a top-up ("recharge", form, `amount` in yuan from 0.01 to
@@ -63,6 +64,8 @@ function cardOrder(ctx: Ctx): OnlineOrderService {
       unitFen = held.last_price;
       name = held.card_name;
     } else return BAD;
+    const refusal = cardOrderRefusal(state, user.id, { kind, cardId, num }, ctx.now());
+    if (refusal !== 0) return { status: refusal, detail: '' };
     const order = createServiceOrder(state, user, 'parking_card', num * unitFen, ctx.now(), { kind, cardId, num, name });
     return created(order);
   };

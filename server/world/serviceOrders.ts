@@ -9,7 +9,7 @@
  */
 
 import type { UserSeed } from '../seed';
-import type { CardKindSeed, UserCardSeed } from './parkingCards';
+import { applyCardOrder, cardOrderRefusal, type CardWorld } from './parkingCards';
 
 /** "ic_recharge": a top-up of a bus IC card, written to the card once paid (the IC card page's). */
 export type ServiceType = 'recharge' | 'depositpay' | 'parking_card' | 'ic_recharge';
@@ -49,12 +49,9 @@ export interface ServiceOrder {
 /** The deposit a reservation needs, fen. */
 export const DEPOSIT_FEN = 2000;
 
-interface World {
+interface World extends CardWorld {
   users: UserSeed[];
   serviceOrders: ServiceOrder[];
-  cardKinds: CardKindSeed[];
-  userCards: UserCardSeed[];
-  nextId: number;
 }
 
 export function createServiceOrder(
@@ -123,35 +120,10 @@ export function confirmServiceTrade(state: World, outTradeNo: string, now: numbe
       user.deposit = DEPOSIT_FEN;
       break;
     case 'parking_card':
-      applyCard(state, user, order);
+      if (order.card) applyCardOrder(state, user.id, order.card, { out_trade_no: outTradeNo, paytype: found.trade.paytype, at: now });
       break;
   }
   return true;
-}
-
-function applyCard(state: World, user: UserSeed, order: ServiceOrder): void {
-  const card = order.card;
-  if (!card) return;
-  if (card.kind === 2) {
-    const held = state.userCards.find((c) => c.id === card.cardId && c.userId === user.id);
-    if (held) held.periods += card.num;
-    return;
-  }
-  const kind = state.cardKinds.find((k) => k.id === card.cardId);
-  if (!kind) return;
-  const id = state.nextId++;
-  state.userCards.push({
-    id,
-    userId: user.id,
-    card_name: kind.name,
-    kindId: kind.id,
-    unit: kind.name.slice(0, 1),
-    plate_number: '',
-    serial_num: `PC${String(id).padStart(9, '0')}`,
-    last_price: kind.price,
-    periods: card.num,
-    status: 1,
-  });
 }
 
 /**
@@ -165,6 +137,10 @@ export function payServiceTradeFromBalance(state: World, user: UserSeed, outTrad
   const { order, trade } = found;
   if (order.servicetype !== 'parking_card' || trade.paytype !== 'kelopay') return 30002;
   if (order.paidAt !== null) return order.paidBy === outTradeNo ? 0 : 30008;
+  // What the card service would refuse now (the stock sold out, the renewal run into another
+  // card) is refused before the balance is charged.
+  const refusal = order.card ? cardOrderRefusal(state, user.id, order.card, now) : 0;
+  if (refusal !== 0) return refusal;
   if (user.balance < order.amountFen) return 30005;
   user.balance -= order.amountFen;
   confirmServiceTrade(state, outTradeNo, now);

@@ -15,4 +15,8 @@ export const orderPages = {
   'Html/mine/invoice/receiver/receiver': { title: '发票抬头', component: 'order/invoice/receiver/receiver.vue', loader: false },
   'Html/mine/invoice/receiver/addReceiver': { title: '新增抬头信息', component: 'order/invoice/receiver/addReceiver.vue', loader: false },
   'Html/mine/invoice/receiver/receiverDetail': { title: '抬头详情', component: 'order/invoice/receiver/receiverDetail.vue', loader: false },
+  'Html/order/parkcardOrder': { title: '停车卡购卡订单', component: 'order/parkcardOrder.vue' },
+  'Html/mine/parkcard/parkcard': { title: '我的停车卡', component: 'order/parkcard/parkcard.vue' },
+  'Html/mine/parkcard/parkcardlist': { title: '停车卡', component: 'order/parkcard/parkcardlist.vue' },
+  'Html/mine/parkcard/parkcarddetail': { title: '详情页', component: 'order/parkcard/parkcarddetail.vue', loader: false },
 } satisfies Record<string, PageDef>;
