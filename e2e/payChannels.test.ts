@@ -111,7 +111,7 @@ test.describe('the pay-password keypad in the card modes', () => {
       expect(sent.json).toEqual({ ...info, paypasswd: Buffer.from('135790').toString('base64'), source: 'jsapi' });
       await alert.getByRole('button', { name: '确定' }).click();
       // No cards page yet: the runtime shows its missing-page screen in the window it opened.
-      await expect(client.win('parkcard').getByText('页面不存在')).toBeVisible();
+      await expect(client.win('parkcard').getByRole('heading', { name: '我的停车卡' })).toBeVisible();
       const stored = JSON.stringify(await client.pageStore());
       expect(stored).not.toContain('135790');
       expect(stored).not.toContain(Buffer.from('135790').toString('base64'));

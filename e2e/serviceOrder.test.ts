@@ -107,7 +107,7 @@ test.describe('Alipay', () => {
     await sheet(client, '支付宝').getByRole('button', { name: '支付成功' }).click();
     await expectAlert(w, '恭喜购卡成功');
     expect((await sim.log(CHECK)).length).toBe(1);
-    await expect(client.win('parkcard').getByText('页面不存在')).toBeVisible();
+    await expect(client.win('parkcard').getByRole('heading', { name: '我的停车卡' })).toBeVisible();
     expect(await balance(api)).toBe(BALANCE);
   });
 
@@ -119,7 +119,7 @@ test.describe('Alipay', () => {
       const confirm = w.getByRole('alertdialog').filter({ hasText: '恭喜续费成功' });
       await expect(confirm).toContainText('停车卡续费成功');
       await confirm.getByRole('button', { name: button }).click();
-      if (cards) await expect(client.win('parkcard').getByText('页面不存在')).toBeVisible();
+      if (cards) await expect(client.win('parkcard').getByRole('heading', { name: '我的停车卡' })).toBeVisible();
       else {
         await expect(w.getByRole('alertdialog')).toHaveCount(0);
         expect((await client.windows()).map((x) => x.id)).not.toContain('parkcard');
@@ -257,7 +257,7 @@ test.describe('the bank web payment and the balance', () => {
     const [sent] = await sim.log('v0.1/billing/onlinepay/', 'POST');
     expect(sent.json).toMatchObject({ servicetype: 'parking_card', paytype: 'kelopay', paypasswd: Buffer.from('135790').toString('base64'), source: 'jsapi' });
     await w.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-    await expect(client.win('parkcard').getByText('页面不存在')).toBeVisible();
+    await expect(client.win('parkcard').getByRole('heading', { name: '我的停车卡' })).toBeVisible();
 
     await client.open(PAGE, 'parkcardbuy');
     const again = client.win('parkcardbuy');
