@@ -89,7 +89,7 @@ test.describe('the add-plate page', () => {
     expect(typeof (add.json as { color: unknown }).color).toBe('number');
     // The reload's events: the card activation page, the home tab and the open list.
     expect((await client.events()).slice(-3).map((e) => [e.target, e.name, e.taken])).toEqual([
-      ['parkcardjihuo', 'refreshCarlist', false],
+      ['parkcardjihuo', 'refreshCarlist', true],
       ['../mvrl/homemv.html', 'refreshHomeCarlist', false],
       ['carManager', 'carManagerRefresh', true],
     ]);

@@ -60,7 +60,7 @@ test.describe('the plate list', () => {
     await expect(w.getByText('默认车牌的停车信息可以显示在首页')).toBeVisible();
 
     await expect.poll(() => client.events()).toEqual([
-      { target: 'parkcardjihuo', name: 'refreshCarlist', payload: {}, taken: false },
+      { target: 'parkcardjihuo', name: 'refreshCarlist', payload: {}, taken: true },
       { target: HOME, name: 'refreshHomeCarlist', payload: {}, taken: false },
     ]);
     const stored = await client.pageStore();

@@ -19,4 +19,7 @@ export const orderPages = {
   'Html/mine/parkcard/parkcard': { title: '我的停车卡', component: 'order/parkcard/parkcard.vue' },
   'Html/mine/parkcard/parkcardlist': { title: '停车卡', component: 'order/parkcard/parkcardlist.vue' },
   'Html/mine/parkcard/parkcarddetail': { title: '详情页', component: 'order/parkcard/parkcarddetail.vue', loader: false },
+  'Html/mine/parkcard/parkcardjihuo': { title: '激活停车卡', component: 'order/parkcard/parkcardjihuo.vue' },
+  'Html/mine/parkcard/parkcardbuy': { title: '购买', component: 'order/parkcard/parkcardbuy.vue' },
+  'Html/mine/parkcard/parkcardxufei': { title: '续费', component: 'order/parkcard/parkcardxufei.vue' },
 } satisfies Record<string, PageDef>;
