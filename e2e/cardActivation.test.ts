@@ -71,7 +71,8 @@ test.describe('card activation', () => {
     const activated = mine.getByRole('listitem', { name: '月卡 PC202600024' });
     await expect(activated).toHaveAttribute('data-face', 'bg_jihuo_month', { timeout: 8000 });
     await expect(activated).toContainText('仅限湘A12345使用');
-    expect((await sim.log(CARDS, 'GET')).length).toBe(2);
+    // One reload: the first page asked again.
+    expect((await sim.log(CARDS, 'GET')).filter((r) => r.query.page === undefined)).toHaveLength(2);
   });
 
   test('unbinding the chosen plate in the plate list clears the choice; the rows are the new list', async ({ client, sim, baseURL }) => {
