@@ -354,13 +354,26 @@ test.describe('the mini program, the bank page and digital currency', () => {
   });
 
   test('digital currency signed up for quick pay: no page, the bank\'s words at once, then back', async ({ client, sim, baseURL }) => {
-    const { w } = await openFee(client, baseURL!, { store: { bcmsignup_bd: '0' } });
+    await fetch(`${baseURL}/__sim/quick-pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800138000' }) });
+    const { w, api } = await openFee(client, baseURL!, { store: { bcmsignup_bd: '0' } });
+    const before = await balance(api);
     await choose(w, '数字人民币');
     await payButton(w).click();
-    await closeAlert(w, '数字人民币支付成功');
-    expect((await placements(sim)).map((p) => p.paytype)).toEqual(['bcm_dig_swift']);
+    await closeAlert(w, '支付成功');
+    expect((await placements(sim))[0]).toMatchObject({ paytype: 'bcm_dig_swift', charged_duration: '94', trade_type: 'APP' });
     await expect.poll(async () => (await client.window('payment')) ?? null).toBeNull();
     expect(await client.browserOpenings()).toEqual([]);
+    // Settled from the bank wallet, not from the balance.
+    expect(await billStatus(api)).toBe(30008);
+    expect(await balance(api)).toBe(before);
+  });
+
+  test('quick pay asked of a driver who has not signed up is refused by the server', async ({ client, baseURL }) => {
+    const { w, api } = await openFee(client, baseURL!, { store: { bcmsignup_bd: '0' } });
+    await choose(w, '数字人民币');
+    await payButton(w).click();
+    await expect(w.getByRole('alertdialog')).toContainText('未开通快捷支付');
+    expect(await billStatus(api)).toBe(0);
   });
 
   test('the digital-currency page opens at the bank\'s address encoded once: its own escapes kept, other characters escaped', async ({ client, sim, baseURL }) => {

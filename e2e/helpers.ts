@@ -173,10 +173,12 @@ export const FAILED_REPLIES: Record<Exclude<ReplyFailure, 'dropped'>, ScriptedRe
 
 /** The next request of this method and path (relative to the server root) loses its connection. */
 export async function dropNext(page: Page, method: string, path: string): Promise<void> {
+  // Counted here, not with `times`: a request of another method on the same path (a page's own
+  // lookup before its change) passes through without using the drop up.
+  let drops = 1;
   await page.route(
     (url) => url.pathname === '/kerbwise/' + path,
-    (route) => (route.request().method() === method ? route.abort('connectionreset') : route.fallback()),
-    { times: 1 },
+    (route) => (route.request().method() === method && drops-- > 0 ? route.abort('connectionreset') : route.fallback()),
   );
 }
 

@@ -129,8 +129,10 @@ test.describe('wallet', () => {
     await expect(w.getByTestId('bank-state')).toHaveText('已开通');
     await row(w, /免密支付/).click();
     await expect.poll(async () => (await client.window('bscCheckAndRemove'))?.extras).toEqual({ contractIDStr: 'CS000123' });
-    await expect(client.win('bscCheckAndRemove').getByText('页面不存在')).toBeVisible();
+    await expect(client.win('bscCheckAndRemove').getByRole('heading', { name: '查询与解除' })).toBeVisible();
     await client.back();
+    // Back on top, the wallet asks the sign state again.
+    await expect.poll(async () => (await sim.log(BANK, 'GET')).length).toBe(2);
 
     const quick = w.getByTestId('quick-pay-state');
     await expect(quick).toHaveText('未开通快捷支付');
@@ -142,6 +144,7 @@ test.describe('wallet', () => {
     await row(w, /数字人民币/).click();
     await expect.poll(async () => (await client.window('details_close'))?.path).toBe('/Html/number_RMB/details_close.html');
     await client.back();
+    await expect.poll(async () => (await sim.log(BANK, 'GET')).length).toBe(3);
 
     // A failed sign-state query says so; a pull-down asks everything again.
     await sim.script('GET', BANK, { drop: true });

@@ -19,6 +19,8 @@ interface PageCase {
   act: (client: Client) => Promise<FrameLocator>;
   /** What the page says for a transport or body failure. */
   failed: (client: Client, w: FrameLocator, failure: Failure, sim: SimClient) => Promise<void>;
+  /** What the page says for an unknown status, where that is not the status alert. */
+  unknown?: (w: FrameLocator) => Promise<void>;
 }
 
 const alertSays = async (w: FrameLocator, text: string) => {
@@ -136,6 +138,54 @@ const PAGES: PageCase[] = [
       await expect(w.getByRole('button', { name: '申请退款' })).toBeEnabled();
     },
   },
+  {
+    name: 'bank contract lookup',
+    method: 'POST',
+    path: 'v0.1/join3rd/webservice4csyh/',
+    act: (client) => open(client, '/Html/payPurse/bscCheckAndRemove.html', 'bscCheckAndRemove', { contractIDStr: 'CS000123' }),
+    failed: async (_client, w) => {
+      await alertSays(w, '查询签约信息失败');
+      await expect(w.getByRole('button', { name: '解除免密支付' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'quick-pay code request',
+    method: 'POST',
+    path: 'v0.1/billing/bcmsignup/',
+    act: async (client) => {
+      const w = await open(client, '/Html/number_RMB/Opening.html', 'Opening');
+      await w.getByLabel('证件号码').fill('43010219900101123X');
+      await w.getByLabel('申请人姓名').fill('张三');
+      await w.getByLabel('手机号').fill('13800138000');
+      await w.getByRole('button', { name: '获取验证码' }).click();
+      return w;
+    },
+    // The failure's kind follows the alert; the button takes taps again.
+    failed: async (client, w) => {
+      await alertSays(w, '申请签约失败');
+      await expect.poll(() => client.toasts()).toHaveLength(1);
+      expect((await client.toasts())[0]).not.toMatch(/:\/\/|kerbwise/);
+      await w.getByRole('button', { name: '获取验证码' }).click();
+      await expect.poll(() => client.toasts()).toContain('验证码发送成功，请查看短信接收');
+    },
+    unknown: (w) => alertSays(w, '?'),
+  },
+  {
+    name: 'quick-pay cancellation',
+    method: 'POST',
+    path: 'v0.1/billing/bcmsignup/',
+    act: async (client) => {
+      const w = await open(client, '/Html/number_RMB/details_close.html', 'details_close');
+      await w.getByRole('button', { name: '取消快捷支付' }).click();
+      await w.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      return w;
+    },
+    failed: async (_client, w) => {
+      await alertSays(w, '取消失败，请稍后重试');
+      await expect(w.getByRole('button', { name: '取消快捷支付' })).toBeEnabled();
+    },
+    unknown: (w) => alertSays(w, '?'),
+  },
 ];
 
 const FAILURES = REPLY_FAILURES;
@@ -157,6 +207,8 @@ for (const page of PAGES) {
           const dialog = w.getByRole('alertdialog');
           await expect(dialog).toContainText('您的登录已失效,请重新登录');
           await expect(dialog.getByRole('button', { name: '去登录' })).toBeVisible();
+        } else if (failure === 'unknown status' && page.unknown) {
+          await page.unknown(w);
         } else if (failure === 'unknown status' && page.name !== 'wallet balance') {
           await alertSays(w, '未知状态_77777');
         } else {

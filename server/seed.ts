@@ -11,7 +11,7 @@ import { parkingOrdersSeed } from './world/parkingOrders';
 import { cardKindsSeed, cardsSeed } from './world/parkingCards';
 import type { ServiceOrder } from './world/serviceOrders';
 import { eplateSeed } from './world/eplate';
-import { quickPaySeed } from './world/quickPay';
+import { bankWalletsSeed, quickPayApplicationsSeed, quickPaySeed } from './world/quickPay';
 import { placesSeed } from './world/places';
 import { bannersSeed } from './world/homeBanners';
 import { weatherSeed } from './world/weather';
@@ -168,6 +168,9 @@ export function seed() {
     eplate: eplateSeed(),
     /** Digital-currency quick-pay sign-ups by user id. */
     quickPay: quickPaySeed(),
+    /** Phones with a digital-currency wallet at the bank: only the demo driver's at first. */
+    bankWallets: bankWalletsSeed([DEMO_PHONE]),
+    quickPayApplications: quickPayApplicationsSeed(),
     /** What the map service finds: destinations, repair shops, fuel stations. */
     places: placesSeed(),
     /** The legacy home's cover pictures and banner links. */

@@ -21,7 +21,7 @@ import { elePlateOf } from '../world/eplatePay';
 /**
  * Server module v0.1/billing/: the bill of a plate or an order (POST onlineorder/ with
  * `servicetype` "parkingpay"), the current order of a plate (GET parklot_order/), the driver's
- * unpaid orders (GET ordermanage/), the digital-currency sign-up state (GET bcmsignup/), and the
+ * unpaid orders (GET ordermanage/; the digital-currency sign-up is quickPay.ts's), and the
  * user's balance (v0.1/user/balance/). Every bill and order is worked out from the parking orders
  * of the world at the stand-in's clock.
  */
@@ -234,14 +234,6 @@ export function registerBilling(app: FastifyInstance, ctx: Ctx): void {
       if (since === null) return { status: 10001, detail: '参数错误' };
     }
     return currentOrderReply(ctx.state(), plate, ctx.now(), since);
-  });
-
-  // The digital-currency quick-pay state: the sign-up record, or not signed up.
-  app.get(ROOT + 'bcmsignup/', async (req, reply) => {
-    const user = ctx.requireUser(req, reply);
-    if (!user) return reply;
-    const signup = ctx.state().quickPay.get(user.id);
-    return signup ? { status: 0, ...signup } : { status: 10012, detail: '未开通数字人民币快捷支付' };
   });
 
   /** The queries of ordermanage/ by `querytype`; the arrears list's query joins this table. */

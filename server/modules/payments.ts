@@ -168,6 +168,8 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       if (feeFen(tariffOf(order.lotId), Number(duration)) - coveredFen(order) !== v.owedFen) return { status: 30014, detail: '请重新刷新订单' };
     } else if (paytype === 'bcm_dig_h5' || paytype === 'bcm_dig_swift') {
       if (duration !== DIGITAL_DURATION) return BAD;
+      // Quick pay takes the money from the bank wallet without a page: only for a signed-up driver.
+      if (paytype === 'bcm_dig_swift' && !state.quickPay.has(user.id)) return { status: 10001, detail: '未开通快捷支付' };
     }
     let couponIds: number[] = [];
     let couponFen = 0;
@@ -410,22 +412,31 @@ interface BankTools {
   tradeOfBankSerial(serial: string): string;
 }
 
-function escapeHtml(value: string): string {
+export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function bankPage(title: string, lines: string[], form?: { action: string; fields: Record<string, string> }): string {
-  const hidden = form ? Object.entries(form.fields).map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`).join('') : '';
-  const buttons = form
-    ? `<form method="post" action="${escapeHtml(form.action)}">${hidden}<button name="action" value="cancel" type="submit" class="cancel">取消支付</button><button name="action" value="pay" type="submit">确认支付</button></form>`
-    : '';
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>body{font:15px/1.5 sans-serif;margin:0;padding:20px;color:#222}h1{font-size:18px;color:#c8102e}
-p{margin:6px 0}form{display:flex;gap:12px;margin-top:18px}button{flex:1;height:40px;border:0;border-radius:4px;background:#c8102e;color:#fff;font-size:15px}
-button.cancel{background:#eee;color:#333}</style></head><body><h1>${escapeHtml(title)}</h1>${lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('')}${buttons}</body></html>`;
+/** Hidden form fields, escaped. */
+export function hiddenFields(fields: Record<string, string>): string {
+  return Object.entries(fields).map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`).join('');
 }
 
-function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+/** A stand-in bank's page: the title, lines of text, and `inner` HTML (already escaped) below them. */
+export function bankShell(title: string, lines: string[], inner = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title><style>body{font:15px/1.5 sans-serif;margin:0;padding:20px;color:#222}h1{font-size:18px;color:#c8102e}
+p{margin:6px 0}form{display:flex;flex-wrap:wrap;gap:12px;margin-top:18px}button{flex:1;height:40px;border:0;border-radius:4px;background:#c8102e;color:#fff;font-size:15px}
+button.cancel{background:#eee;color:#333}fieldset,label.field{flex-basis:100%;border:0;margin:0;padding:0}input[type=tel]{width:100%;height:36px;font-size:15px}</style></head><body><h1>${escapeHtml(title)}</h1>${lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('')}${inner}</body></html>`;
+}
+
+function bankPage(title: string, lines: string[], form?: { action: string; fields: Record<string, string> }): string {
+  const buttons = form
+    ? `<form method="post" action="${escapeHtml(form.action)}">${hiddenFields(form.fields)}<button name="action" value="cancel" type="submit" class="cancel">取消支付</button><button name="action" value="pay" type="submit">确认支付</button></form>`
+    : '';
+  return bankShell(title, lines, buttons);
+}
+
+export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline';").send(html);
 }
 

@@ -15,4 +15,11 @@ export const payPursePages = {
   'Html/records/topUpRecordDetail': { title: '充值记录详情', component: 'payPurse/records/topUpRecordDetail.vue' },
   'Html/records/refundRecords': { title: '退款记录', component: 'payPurse/records/refundRecords.vue' },
   'Html/records/toRefundOrderDetail': { title: '退款详情', component: 'payPurse/records/toRefundOrderDetail.vue', loader: false },
+  'Html/payPurse/bscCheckAndRemove': { title: '查询与解除', component: 'payPurse/bscCheckAndRemove.vue' },
+  // The older contract query, by `ContractId` in its address; no screen opens it.
+  'Html/payPurse/queryOrRemoveBCSsing': { title: '查询与解除', component: 'payPurse/queryOrRemoveBCSsing.vue' },
+  'Html/number_RMB/Opening_new': { title: '数字人民币', component: 'payPurse/number_RMB/Opening_new.vue' },
+  // The one-step layout of the sign-up; no screen opens it.
+  'Html/number_RMB/Opening': { title: '数字人民币', component: 'payPurse/number_RMB/Opening.vue' },
+  'Html/number_RMB/details_close': { title: '数字人民币', component: 'payPurse/number_RMB/details_close.vue' },
 } satisfies Record<string, PageDef>;

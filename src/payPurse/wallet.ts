@@ -13,7 +13,8 @@ import { giftText, splitYuan } from './walletFigures';
 /**
  * The wallet: the balance, the frozen and the gift amount, the menu into top-up, records, bank
  * no-password payment, digital-currency quick pay and the coupons. It loads its figures when it
- * opens and on a pull-down, the balance alone on `refreshUserMon`, and reads the quick-pay flag
+ * opens and on a pull-down, the balance alone on `refreshUserMon`, the bank sign state again
+ * whenever it comes back on top, and reads the quick-pay flag
  * `bcmsignup_bd` of the page store every 500 ms while it is open.
  */
 
@@ -198,6 +199,8 @@ export function useWallet() {
     readQuickPay();
     poll = setInterval(readQuickPay, POLL_MS);
     offs.push(rt.onEvent('refreshUserMon', () => void showTheUserAccountBalance()));
+    // Back from the bank's signing page or the contract page: the bank row follows what was done there.
+    offs.push(rt.onShownAgain(() => void loginForUserToCheckWheatherIsActive()));
     rt.setBackHandler(back);
     reloadTheViewData();
   }

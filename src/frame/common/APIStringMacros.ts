@@ -97,9 +97,9 @@ export const kMethodApptCancel = 'v0.1/parking/reservation/cancel/';
 export const kMethodAppt = 'v0.1/parking/reservation/';
 export const kMethodLockDown = 'v0.1/parking/reservation/lock_down/';
 export const kMethodWxProgram = 'v0.1/operation/app_to_wechat/call_applet/';
-/** Not a server path: the bank's signing page, ending in an empty `mobile` field. */
+/** Not a server path: the bank's signing page, ending in an empty `mobile` field (the stand-in bank's by default). */
 export const kMethodBSCUrl: string =
-  (import.meta.env.VITE_BSC_URL as string | undefined) || 'https://bank.example.invalid/ecsp/noPwdPaySign?mobile=';
+  (import.meta.env.VITE_BSC_URL as string | undefined) || `${location.origin}/bank/csyh/noPwdPaySign?mobile=`;
 export const kMethodBscSign = 'v0.1/join3rd/webservice4csyh/';
 export const kMethodPaidOrder = 'v0.1/billing/paid_order_new/';
 export const kMethodBillingArrearsOrder = 'v0.1/billing/arrears_order/';

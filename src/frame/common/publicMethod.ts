@@ -2,7 +2,7 @@ import { runtime } from '../../runtime/bridge';
 import type { Extras, Runtime } from '../../runtime/types';
 import { kMethodUser, kMethodUserVehicle } from './APIStringMacros';
 import { openLoginWindow } from './bgStatusCode';
-import { BROKER_CREDENTIAL_KEY } from './credentialKeys';
+import { BROKER_CREDENTIAL_KEY, forgetQuickPayPrefill } from './credentialKeys';
 import { pageGlobals } from './globals';
 import { encodeVehicles, hasStoredUser, readJson, readVehicles } from './helpers';
 import { showConfirm } from './overlays';
@@ -62,8 +62,8 @@ export async function getUserInfo(): Promise<boolean> {
 
 /**
  * Ends any session on the phone, as opening the login page, a finished password reset and a
- * logout do: the login keys, `userName`, the broker credential and the whole page store go, and
- * the page globals are emptied; `launchFlag` stays.
+ * logout do: the login keys, `userName`, the broker credential, the quick-pay form's prefill and
+ * the whole page store go, and the page globals are emptied; `launchFlag` stays.
  */
 export function clearSpData(): void {
   const rt = runtime();
@@ -71,6 +71,7 @@ export function clearSpData(): void {
   rt.pageStore.removeItem('sessionidheaderapp');
   rt.runtimeStore.removeItem('userName');
   void rt.protectedStore.removeItem(BROKER_CREDENTIAL_KEY);
+  forgetQuickPayPrefill(rt.protectedStore);
   rt.pageStore.clear();
   pageGlobals.mToken = '';
   pageGlobals.msessionid = '';
