@@ -67,7 +67,7 @@ test.describe('order manager', () => {
     await expect(rows(w)).toHaveCount(10);
     const paidRow = rows(w).first();
     await expect(paidRow.getByText('订单已完结')).toHaveCSS('color', 'rgb(102, 102, 102)');
-    for (const n of [20, 24]) {
+    for (const n of [20, 28]) {
       await client.scrollToEnd(scroller(w));
       await expect(rows(w)).toHaveCount(n);
     }

@@ -13,7 +13,7 @@ const REPLIES = FAILED_REPLIES;
 
 interface PageCase {
   name: string;
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   path: string;
   /** Opens the page (and acts) so that the scripted reply answers the request. */
   act: (client: Client) => Promise<FrameLocator>;
@@ -185,6 +185,57 @@ const PAGES: PageCase[] = [
       await expect(w.getByRole('button', { name: '取消快捷支付' })).toBeEnabled();
     },
     unknown: (w) => alertSays(w, '?'),
+  },
+  {
+    name: 'automatic payment list',
+    method: 'GET',
+    path: 'v0.1/parking/auto/',
+    act: (client) => open(client, '/Html/personInfo/noSensePay.html', 'inVoice'),
+    // Nothing is said and the list stays as it was: empty.
+    failed: async (client, w) => {
+      await expect(w.getByRole('list', { name: '车牌' }).getByRole('listitem')).toHaveCount(0);
+      await expect(w.getByText('您还没有开通无感支付')).toHaveCount(0);
+      await expect(w.getByRole('alertdialog')).toHaveCount(0);
+      expect(await client.toasts()).toEqual([]);
+    },
+  },
+  {
+    name: 'automatic payment default',
+    method: 'PUT',
+    path: 'v0.1/parking/auto/',
+    act: async (client) => {
+      const w = await open(client, `/Html/personInfo/list.html?plate_number=${encodeURIComponent('湘A12345')}`, 'inVoice');
+      await w.locator('.ways').getByRole('button').nth(1).click();
+      return w;
+    },
+    failed: async (_client, w) => {
+      await alertSays(w, '支付方式修改失败');
+      await expect(w.locator('.ways').getByRole('button').nth(1)).toBeEnabled();
+    },
+  },
+  {
+    name: 'paid-order detail',
+    method: 'GET',
+    path: 'v0.1/billing/ordermanage/',
+    act: (client) => open(client, '/Html/records/ConsumptionRecordDetails.html', 'ConsumptionRecordDetails', { showData: { serviceid: 'SV00000594', order_type: 'paid' } }),
+    // "请求失败", and the summary keeps its labels without values.
+    failed: async (client, w) => {
+      await expect.poll(() => client.toasts()).toEqual(['请求失败']);
+      await expect(w.getByTestId('due')).toHaveText('消费：');
+    },
+  },
+  {
+    name: 'in/out records',
+    method: 'GET',
+    path: 'v0.1/parking/inout/',
+    act: (client) => open(client, '/Html/records/parkingRecord.html', 'parkingRecord'),
+    // Only the indicators stop; the next pull-down loads.
+    failed: async (client, w) => {
+      expect(await client.toasts()).toEqual([]);
+      await expect(w.getByRole('alertdialog')).toHaveCount(0);
+      await client.pullDown(w.getByTestId('inout-scroll'));
+      await expect(w.getByRole('list', { name: '停车记录' }).getByRole('listitem')).toHaveCount(15);
+    },
   },
 ];
 

@@ -59,9 +59,9 @@ describe('the order lists', () => {
     expect(hasArrears(ctx.state(), '湘A12345')).toBe(false);
   });
 
-  it('page 24 paid orders over three pages, with their service ids and the short stays', async () => {
+  it('page 28 paid orders over three pages, with their service ids and the short stays', async () => {
     const { rows, sizes } = await everything('paid_order');
-    expect(sizes).toEqual([10, 10, 4, 0]);
+    expect(sizes).toEqual([10, 10, 8, 0]);
     expect(rows.every((r) => r.order_type === 'paid' && /^SV\d{8}$/.test(r.serviceid))).toBe(true);
     expect(rows.map((r) => r.parking_duration)).toEqual(expect.arrayContaining([0, 59, 60]));
     expect(new Set(rows.map((r) => r.plate_number))).toEqual(new Set(['湘A12345', '湘AD67890']));
@@ -106,6 +106,6 @@ describe('the order lists', () => {
 
   it('answer an empty page past the end, with the count', async () => {
     const r = await list('paid_order', { plate_number: BOTH, parklot_type: ALL_KINDS, page_size: '10', page: '9' });
-    expect(r).toEqual({ status: 0, count: 24, results: [] });
+    expect(r).toEqual({ status: 0, count: 28, results: [] });
   });
 });

@@ -12,6 +12,8 @@ import { cardKindsSeed, cardsSeed } from './world/parkingCards';
 import type { ServiceOrder } from './world/serviceOrders';
 import { eplateSeed } from './world/eplate';
 import { bankWalletsSeed, quickPayApplicationsSeed, quickPaySeed } from './world/quickPay';
+import { autoPaySeed } from './world/autoPay';
+import { paidDetailQuirksSeed } from './world/paidDetail';
 import { placesSeed } from './world/places';
 import { bannersSeed } from './world/homeBanners';
 import { weatherSeed } from './world/weather';
@@ -171,6 +173,10 @@ export function seed() {
     /** Phones with a digital-currency wallet at the bank: only the demo driver's at first. */
     bankWallets: bankWalletsSeed([DEMO_PHONE]),
     quickPayApplications: quickPayApplicationsSeed(),
+    /** Automatic payment ways by plate, the default first. */
+    autoPay: autoPaySeed(),
+    /** What the paid-order detail says of a few orders beyond their payments. */
+    paidDetailQuirks: paidDetailQuirksSeed(),
     /** What the map service finds: destinations, repair shops, fuel stations. */
     places: placesSeed(),
     /** The legacy home's cover pictures and banner links. */

@@ -16,6 +16,7 @@ import {
 } from '../world/parkingOrders';
 import { serviceOrderKinds } from './serviceOrders';
 import { arrearsList } from './arrears';
+import { paidOrderDetail } from './paidDetail';
 import { elePlateOf } from '../world/eplatePay';
 
 /**
@@ -237,7 +238,7 @@ export function registerBilling(app: FastifyInstance, ctx: Ctx): void {
   });
 
   /** The queries of ordermanage/ by `querytype`; the arrears list's query joins this table. */
-  const orderQueries: Record<string, OrderManageQuery> = { total: unpaidTotal(ctx), all: arrearsList(ctx) };
+  const orderQueries: Record<string, OrderManageQuery> = { total: unpaidTotal(ctx), all: arrearsList(ctx), com_order: paidOrderDetail(ctx) };
 
   app.get(ROOT + 'ordermanage/', async (req, reply) => {
     const user = ctx.requireUser(req, reply);

@@ -109,7 +109,7 @@ export function lotsSeed(): LotSeed[] {
     lot({ id: 18, name: '黄兴广场停车场', address: '长沙市天心区黄兴南路', region_name: '天心区', type: '封闭', online_pay: 0, parking_space_total: 300, parking_space_available: 15, parkgate: at(112.9811, 28.18934) }),
     lot({ id: 19, name: '潇湘中路停车场', address: '长沙市岳麓区潇湘中路', type: '封闭', ...offline, parking_space_total: 600, parking_space_available: 0, parkgate: at(112.9561, 28.20175) }),
     lot({ id: 20, name: '湖南省博物馆停车场', address: '长沙市开福区东风路', region_name: '开福区', type: '封闭', sign: false, parking_space_total: 180, parking_space_available: 90, parkgate: at(112.97039, 28.21794) }),
-    lot({ id: 21, name: '东塘停车场', address: '长沙市雨花区韶山中路', type: '封闭', parking_space_total: 250, parking_space_available: 18, parkgate: at(113.00712, 28.18556) }),
+    lot({ id: 21, name: '东塘停车场', address: '长沙市雨花区韶山中路', type: '封闭', price: '首小时8元,之后每半小时4.5元', parking_space_total: 250, parking_space_available: 18, parkgate: at(113.00712, 28.18556) }),
     lot({ id: 22, name: '溁湾镇停车场', address: '长沙市岳麓区枫林一路', region_name: '岳麓区', type: '封闭', parking_space_total: 200, parking_space_available: 50, parkgate: at(112.94896, 28.20355) }),
     lot({ id: 23, name: '岳麓山停车场', address: '长沙市岳麓区登高路', region_name: '岳麓区', type: '封闭', ...offline, parking_space_total: 150, parking_space_available: 0, parkgate: at(112.94284, 28.21974) }),
     lot({ id: 24, name: '开福寺停车场', address: '长沙市开福区开福寺路', type: '封闭', parking_space_total: 120, parking_space_available: 100, parkgate: [], site: { longitude: 112.97753, latitude: 28.20985 } }),

@@ -19,6 +19,7 @@
 import { fenToYuan } from '../../src/frame/common/money';
 import type { LotSeed } from './lots';
 import { orderHistorySeeds } from './orderHistory';
+import { paidDetailSeeds } from './paidDetail';
 import { arrearsHistorySeeds } from './arrearsHistory';
 
 const MINUTE = 60_000;
@@ -49,6 +50,8 @@ export const TARIFFS: Readonly<Record<number, Tariff>> = {
   4: STANDARD,
   5: STANDARD,
   6: STANDARD,
+  // 东塘停车场: a dearer car park (8 元 the first hour, then 4.5 元 each half hour).
+  21: { freeMinutes: 0, firstMinutes: 60, firstFen: 800, stepMinutes: 30, stepFen: 450, freeLeaveMinutes: 15 },
 };
 
 export function tariffOf(lotId: number): Tariff {
@@ -374,7 +377,7 @@ const SEEDS: OrderSeed[] = [
 
 /** The seeded orders, their times relative to `now` (the stand-in's clock when the world is made). */
 export function parkingOrdersSeed(now: number): ParkingOrder[] {
-  return [...SEEDS, ...orderHistorySeeds(), ...arrearsHistorySeeds()].map((s) => {
+  return [...SEEDS, ...orderHistorySeeds(), ...arrearsHistorySeeds(), ...paidDetailSeeds()].map((s) => {
     const order: ParkingOrder = {
       id: s.id,
       plate: s.plate,

@@ -22,4 +22,16 @@ export const payPursePages = {
   // The one-step layout of the sign-up; no screen opens it.
   'Html/number_RMB/Opening': { title: '数字人民币', component: 'payPurse/number_RMB/Opening.vue' },
   'Html/number_RMB/details_close': { title: '数字人民币', component: 'payPurse/number_RMB/details_close.vue' },
+  // Behind a hidden entry of the legacy home: the device panel opens it in its window.
+  'Html/personInfo/noSensePay': { title: '无感支付', component: 'payPurse/personInfo/noSensePay.vue', window: 'inVoice' },
+  'Html/personInfo/list': { title: '无感支付', component: 'payPurse/personInfo/list.vue', window: 'inVoice' },
+  'Html/records/ConsumptionRecordDetails': { title: '消费记录', component: 'payPurse/records/ConsumptionRecordDetails.vue' },
+  'Html/records/outtradedetail': { title: '查看支付流水', component: 'payPurse/records/outtradedetail.vue', loader: false },
+  // The in/out records and the early transactions page; no screen opens them.
+  'Html/records/parkingRecord': { title: '停车记录', component: 'payPurse/records/parkingRecord.vue' },
+  'Html/records/tradeRecords': { title: '交易记录', component: 'payPurse/records/tradeRecords.vue', loader: false },
+  // The IC card top-up; behind a hidden tile of the legacy home.
+  'Html/icCard/ic_card': { title: 'IC卡充值', component: 'payPurse/icCard/ic_card.vue', loader: false },
+  'Html/icCard/ic_card_topup': { title: 'IC卡充值', component: 'payPurse/icCard/ic_card_topup.vue', loader: false },
+  'Html/icCard/ic_card_record': { title: '交易记录', component: 'payPurse/icCard/ic_card_record.vue', loader: false, window: 'ic_card_record.html' },
 } satisfies Record<string, PageDef>;

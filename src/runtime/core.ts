@@ -64,6 +64,8 @@ export interface Device {
   quit(): void;
   setStatusBarBackground(color: string): void;
   isAppInstalled(query: { pname: string; action?: string }): boolean;
+  /** The NFC reader's state, as asked by the window `from`. */
+  nfcState(from: WindowRecord): import('./types').NfcState;
   /** The downloader, the native dialogs and the installer, as Runtime describes them. */
   download(url: string, onState: (p: import('./types').DownloadProgress) => void): Promise<import('./types').DownloadResult>;
   /** As Runtime.openFile; `from` is the window that asked. */
@@ -546,6 +548,7 @@ export class WindowManager {
       openBrowser: (url) => o.device.openBrowser(String(url), rec),
       setStatusBarBackground: (color) => o.device.setStatusBarBackground(color),
       isAppInstalled: (query) => o.device.isAppInstalled({ ...query }),
+      nfcState: async () => ({ ...o.device.nfcState(rec) }),
       download: (url, onState) => o.device.download(wm.resolve(String(url), rec).href, (p) => onState?.({ ...p })),
       openFile: (file) => o.device.openFile(String(file), rec),
       showWaiting: (title) => o.device.showWaiting(String(title)),

@@ -13,6 +13,7 @@ import { viewableKind, type ViewableKind } from './fileKinds';
 import { openViewerWindow } from './viewer';
 import { createMemoryProtectedStore } from './protectedStore';
 import { isStandInSilence } from './speechClip';
+import { NFC_UNAVAILABLE } from './nfc';
 import { loadInstalled, readPackage, saveInstalled, withInstalled, type PackageInfo } from './packages';
 
 /**
@@ -38,6 +39,8 @@ export interface MemoryDevice extends Device {
   /** Every downloaded file handed to the phone's handler, refused ones too. */
   files: { file: string; kind: ViewableKind | null; opened: boolean; from: string }[];
   quits: number;
+  /** Windows that asked for the NFC reader's state. */
+  nfcAsks: string[];
   statusBar: string | null;
   installed: string[];
   updates: MemoryUpdates;
@@ -102,6 +105,11 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     statusBar: null,
     installed: [WEIXIN_PACKAGE],
     isAppInstalled: (q) => device.installed.includes(q.pname),
+    nfcAsks: [],
+    nfcState: (from) => {
+      device.nfcAsks.push(from.id);
+      return NFC_UNAVAILABLE;
+    },
     osName: () => device.os,
     networkType: () => device.network,
     getCurrentPosition: () =>

@@ -116,6 +116,13 @@ export type RuntimeEvent = 'resume' | 'pause' | 'netchange';
 /** The page's own window being shown or hidden, by whichever page asked. */
 export type WindowEvent = 'show' | 'hide';
 
+/** What the phone's NFC reader can do: the browser host has none ("not available here"). */
+export interface NfcState {
+  available: boolean;
+  /** Why not, in the runtime's words; empty when it is available. */
+  reason: string;
+}
+
 /** Why the URL opener could not hand an address on. */
 export interface OpenURLFailure {
   /** "no app": no installed app takes the address; "refused": the client may not hand it off. */
@@ -298,6 +305,8 @@ export interface Runtime {
   setStatusBarBackground(color: string): void;
   /** Whether an app is installed: its Android package name, or on iOS its package and URL scheme. */
   isAppInstalled(query: { pname: string; action?: string }): boolean;
+  /** Whether the phone's NFC reader can read and write tags here, and if not, why. */
+  nfcState(): Promise<NfcState>;
 
   /** Downloads an address (relative to this page) into the runtime's downloads folder. */
   download(url: string, onState?: (progress: DownloadProgress) => void): Promise<DownloadResult>;

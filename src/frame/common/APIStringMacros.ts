@@ -66,6 +66,8 @@ export const kMethodUserVehicle = 'v0.1/user/vehicle/';
 export const kMethodUserComment = 'v0.1/user/comment/';
 export const kMethodParkingLots = 'v0.1/parking/parking_lots/';
 export const kMethodParkingInout = 'v0.1/parking/inout/';
+/** The automatic payment ways of the driver's plates (GET), and a plate's default way (PUT). */
+export const kMethodParkingAuto = 'v0.1/parking/auto/';
 export const kMethodStartUp = 'v0.1/version/startup_page/';
 export const kMethodAppImage = 'v0.1/appman/appimage';
 export const kMethodAppNews = 'v0.1/appman/appnews';

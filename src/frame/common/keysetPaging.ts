@@ -38,11 +38,11 @@ export function useKeysetPaging<R>(options: KeysetPagingOptions<R>) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ticket = 0;
 
-  function schedule(): void {
+  function schedule(delayMs = options.delayMs): void {
     clearTimeout(timer);
     const mine = ++ticket;
     const startIndex = state.startIndex;
-    timer = setTimeout(() => void send(mine, startIndex), options.delayMs);
+    timer = setTimeout(() => void send(mine, startIndex), delayMs);
   }
 
   async function send(mine: number, startIndex: number): Promise<void> {
@@ -65,12 +65,12 @@ export function useKeysetPaging<R>(options: KeysetPagingOptions<R>) {
     return true;
   }
 
-  /** Pull-down: from the first page again. The caller empties its rows. */
-  function reload(): void {
+  /** Pull-down: from the first page again (`delayMs` in place of the pull's, for a page's opening). The caller empties its rows. */
+  function reload(delayMs?: number): void {
     state.startIndex = 0;
     state.loading = false;
     state.refreshing = true;
-    schedule();
+    schedule(delayMs);
   }
 
   /** Pull-up: the page after the last record taken; false when nothing was asked for. */

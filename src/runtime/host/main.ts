@@ -23,6 +23,7 @@ import { buildMapAppsSection, noAppFailure } from './mapApps';
 import { kitLocationFor, MapRegistry } from './mapkit';
 import { createSheets } from './sheets';
 import { openViewerWindow, viewerFileOf } from '../viewer';
+import { NFC_UNAVAILABLE } from '../nfc';
 import './host.css';
 
 /**
@@ -56,6 +57,8 @@ const record = {
   events: [] as (FiredEvent & { at: number })[],
   quits: 0,
   restarts: 0,
+  /** Windows that asked for the NFC reader's state. */
+  nfc: [] as { from: string; at: number }[],
 };
 
 let manifest: Manifest;
@@ -180,6 +183,10 @@ const wm = new WindowManager({
     },
     setStatusBarBackground: applyStatusBar,
     isAppInstalled: (q) => settings.installedApps.includes(q.pname),
+    nfcState(from) {
+      record.nfc.push({ from: from.id, at: Date.now() });
+      return NFC_UNAVAILABLE;
+    },
     ...native.device,
     actionSheet: sheets.actionSheet,
     nativeConfirm: sheets.nativeConfirm,
