@@ -2,7 +2,7 @@ import type { FrameLocator } from '@playwright/test';
 import { Client, expect, realSession, test, type SimClient } from './helpers';
 
 /*
- * Invoicing paid orders against the stand-in's demo world: 24 paid orders of both plates, 14 of
+ * Invoicing paid orders against the stand-in's demo world: 28 paid orders of both plates, 14 of
  * them invoiceable now (two with a coupon), one with nothing paid, some paid more than 30 days
  * ago, the rest in the driver's invoices. Rows are told apart by their entry ids.
  */
@@ -70,7 +70,7 @@ test.describe('invoicing paid orders', () => {
     await client.scrollToEnd(scroller(w));
     await expect(rows(w)).toHaveCount(20);
     await client.scrollToEnd(scroller(w));
-    await expect(rows(w)).toHaveCount(24);
+    await expect(rows(w)).toHaveCount(28);
     await expect(w.getByText('已加载全部数据')).toBeVisible();
     const asked = (await sim.log(ORDERS)).map((r) => r.query);
     expect(asked).toHaveLength(3);

@@ -88,11 +88,11 @@ describe('invoice titles', () => {
 });
 
 describe('invoiceable orders', () => {
-  it('page the driver\'s 24 paid orders newest first by min_val, 14 of them invoiceable', async () => {
+  it('page the driver\'s 28 paid orders newest first by min_val, 14 of them invoiceable', async () => {
     const { rows, cursors } = await allOrders();
-    expect(rows).toHaveLength(24);
+    expect(rows).toHaveLength(28);
     expect(cursors.map((c) => c === undefined)).toEqual([false, false, true]);
-    expect(new Set(rows.map((r) => r.id)).size).toBe(24);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(28);
     expect(rows[0]).toMatchObject({ serviceid: 'SV00000803', invoice_status: 2, plate_number: '湘A12345', parklot_type: 'closed' });
     const ok = invoiceable(rows);
     expect(ok).toHaveLength(14);
@@ -104,7 +104,7 @@ describe('invoiceable orders', () => {
       SV00000621: 4, // nothing paid
       SV00000614: 3, SV00000608: 3, SV00000606: 3, SV00000605: 3, SV00000604: 3, SV00000603: 3,
       SV00000607: 1,
-      SV00000602: 0, SV00000601: 0, // paid more than 30 days ago
+      SV00000602: 0, SV00000601: 0, SV00000594: 0, SV00000593: 0, SV00000592: 0, SV00000591: 0, // paid more than 30 days ago
     });
     expect(rows.find((r) => r.serviceid === 'SV00000621')).toMatchObject({ netreceipts: 0, invoice_status_desc: '实收金额为0，不可开票' });
   });
