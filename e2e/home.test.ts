@@ -109,7 +109,7 @@ test.describe('the home tab at start', () => {
     expect(stored).toMatchObject({
       bcmsignup_bd: '1',
       ele_bind_status: '1',
-      ele_pay_status: '电子车牌未满足充值条件',
+      ele_pay_status: '电子车牌满足充值条件',
       default_plate_number: '湘A12345',
       ele_id: '',
       is_pay_without_password: 'false',
@@ -320,11 +320,13 @@ test.describe('the e-plate tile', () => {
     // The demo driver has not applied yet (1).
     await tile.click();
     await expect.poll(async () => (await client.window('apply'))?.path).toBe('/Html/eplate/apply.html');
-    await expect(client.win('apply').getByRole('alert')).toContainText('页面不存在');
+    await expect(client.win('apply').getByRole('button', { name: '立即申请' })).toBeVisible();
     expect((await homeLog(sim, SUMMARY)).length).toBe(3);
     for (const [state, id] of [[3, 'progress'], [0, 'center']] as const) {
       await client.back();
-      await sim.script('GET', SUMMARY, { body: { status: 0, ele_bind_status: String(state), default_plate_number: '湘A12345', ele_id: 'E1' } });
+      const summary = { body: { status: 0, ele_bind_status: String(state), default_plate_number: '湘A12345', ele_id: 'E1' } };
+      // The centre asks for the summary itself once it is open; it gets the same.
+      await sim.script('GET', SUMMARY, ...(id === 'center' ? [summary, summary] : [summary]));
       await tile.click();
       await expect.poll(async () => (await client.window(id))?.path).toBe(`/Html/eplate/${id}.html`);
       expect((await client.window(id))!.extras).toEqual({});

@@ -109,7 +109,7 @@ describe('the digital-currency sign-up state', () => {
 describe('the e-plate summary', () => {
   it('names the driver\'s default plate as it stands, or null', async () => {
     const url = '/kerbwise/v0.1/user/user_info/';
-    expect(await get(url)).toMatchObject({ status: 0, ele_bind_status: 1, default_plate_number: '湘A12345', ele_id: null, recharge_flag: true });
+    expect(await get(url)).toMatchObject({ status: 0, ele_bind_status: 1, default_plate_number: '湘A12345', ele_id: null, recharge_flag: false });
     const plates = ctx.state().users[0].plates;
     for (const p of plates) p.is_default = p.vehicles === '湘AD67890';
     expect((await get(url)).default_plate_number).toBe('湘AD67890');

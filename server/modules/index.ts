@@ -26,8 +26,9 @@ import { registerInvoices } from './invoices';
 import { registerParkingCard } from './parkingCard';
 import { registerQuickPay } from './quickPay';
 import { registerParkingDriver } from './parkingDriver';
+import { registerPartner } from './partner';
 
 /** The stand-in's API, one module per server module of the operator. */
 export type ServerModule = (app: FastifyInstance, ctx: Ctx) => void;
 
-export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerReservations, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval, registerMoneyRecords, registerJoin3rd, registerCouponActivity, registerPayments, registerCoupons, registerInvoices, registerParkingCard, registerQuickPay, registerParkingDriver];
+export const modules: ServerModule[] = [registerAccount, registerAppman, registerUser, registerPasswords, registerVersion, registerBilling, registerOrders, registerServiceOrders, registerEplate, registerParking, registerReservations, registerMapService, registerChargepile, registerProfile, registerFeedback, registerPhoneChange, registerApproval, registerMoneyRecords, registerJoin3rd, registerCouponActivity, registerPayments, registerCoupons, registerInvoices, registerParkingCard, registerQuickPay, registerParkingDriver, registerPartner];
