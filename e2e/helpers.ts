@@ -86,8 +86,17 @@ export class SimClient {
   clock(ms: number) {
     return this.call('POST', '/__sim/clock', { advanceMs: ms });
   }
-  /** Sets fields of the demo driver's e-plate card (state, no-password payment, pay-method order). */
-  eplate(patch: { ele_bind_status?: number; is_pay_without_password?: boolean; pay_sort?: number[] | null }) {
+  /** Sets fields of a driver's e-plate card (the demo driver's unless `phone` names another). */
+  eplate(patch: {
+    phone?: string;
+    ele_bind_status?: number;
+    ele_id?: string | null;
+    is_pay_without_password?: boolean;
+    allow_coupon?: boolean;
+    never_get_coupon?: boolean;
+    recharge_flag?: boolean;
+    pay_sort?: number[] | null;
+  }) {
     return this.call('POST', '/__sim/eplate', patch);
   }
   /** Invoices in progress move on at once (`settle`), or one invoice's fields change (`id` with `set`). */

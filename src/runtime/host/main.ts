@@ -12,6 +12,8 @@ import {
   type DeviceSettings,
 } from './device';
 import { buildPanel } from './panel';
+import { addLinkField } from './linkField';
+import { clientLink } from '../links';
 import { isRuntimePage, openHostBrowser, type BrowserOpening } from './browser';
 import { createNativeServices } from './native';
 import { createSpeechPlayer } from './speech';
@@ -47,6 +49,8 @@ const record = {
   toasts: [] as { text: string; at: number }[],
   outside: [] as OutsideOpening[],
   browser: [] as BrowserOpening[],
+  /** Links opened from outside the client (the device panel's "外部链接"), refused ones too. */
+  links: [] as { url: string; allowed: boolean; id: string | null; at: number }[],
   /** Numbers called: confirmed calls of the dialler, and tel: addresses handed to the system. */
   dialled: [] as string[],
   /** Messages handed to a share service, and how each ended (the device panel's setting). */
@@ -288,6 +292,14 @@ const host = {
   backKey: () => wm.backKey(),
 };
 
+/** Opens a link from outside, as the phone does for another app: a registered page, in a new window on top. */
+function openLink(text: string): boolean {
+  const link = clientLink(text, location.origin, (url) => isRegisteredPath(url.pathname));
+  record.links.push({ url: text, allowed: link !== null, id: link?.id ?? null, at: Date.now() });
+  if (link) wm.open(link.url, link.id, { base: null });
+  return link !== null;
+}
+
 /** What tests may read and set; people use the panel instead. */
 const testAccess = {
   windows: () =>
@@ -340,6 +352,8 @@ const testAccess = {
   openWindow(url: string, id: string, extras: Record<string, unknown> = {}, from?: string) {
     wm.open(url, id, { base: from ? wm.byId(from) : null, extras });
   },
+  /** Opens a link from outside the client, as the device panel's "外部链接" does. */
+  openLink,
   /** Raises a runtime event, as the phone does when the client goes to the background and back. */
   runtimeEvent(name: 'pause' | 'resume' | 'netchange') {
     wm.fireRuntimeEvent(name);
@@ -359,6 +373,7 @@ const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setD
     setPanelOpen(false);
   },
 });
+addLinkField($('#device-panel'), openLink);
 
 const mapApps = buildMapAppsSection($('#device-panel'), () => settings.installedApps, (installedApps) => testAccess.setDevice({ installedApps }));
 
