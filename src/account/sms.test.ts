@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { useResendCountDown } from './sms';
+import { useResendCountDown, type CountDownOptions } from './sms';
 
-function host() {
+function host(options?: CountDownOptions) {
   let api!: ReturnType<typeof useResendCountDown>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        api = useResendCountDown();
+        api = useResendCountDown(options);
         return () => h('button', { class: { disable: api.counting.value } }, api.label.value);
       },
     }),
@@ -34,6 +34,19 @@ describe('re-send count-down', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(wrapper.text()).toBe('获取验证码');
     expect(wrapper.classes()).not.toContain('disable');
+  });
+
+  it('counts a range and text of its own: 60 down to 0, then the button after 61 s', async () => {
+    const { wrapper, api } = host({ from: 60, to: 0, suffix: '秒后重发' });
+    api().start();
+    await nextTick();
+    expect(wrapper.text()).toBe('60秒后重发');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(wrapper.text()).toBe('0秒后重发');
+    expect(api().counting.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.text()).toBe('获取验证码');
+    expect(api().counting.value).toBe(false);
   });
 
   it('does not drift when the timers of a background window run late', async () => {

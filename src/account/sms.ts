@@ -9,24 +9,37 @@ export async function requestSmsCode(phone: string) {
 }
 
 export const RESEND_LABEL = '获取验证码';
-export const RESEND_SECONDS = 60;
+
+export interface CountDownOptions {
+  /** The first number shown, at once on start (59 by default). */
+  from?: number;
+  /** The last number shown; a second later the button is usable again (1 by default). */
+  to?: number;
+  /** What follows the number ("秒后可重发" by default). */
+  suffix?: string;
+}
 
 /**
- * The re-send count-down of a code button: "59秒后可重发" at once, down to 1, then the button is
- * usable again 59 s after the start. The remaining time is computed from the end time, so a
- * window in the background (whose timers are slowed) does not drift. Stops with its component.
+ * The re-send count-down of a code button: by default "59秒后可重发" at once, down to 1, then the
+ * button is usable again 59 s after the start; pages that count otherwise give their own range
+ * and text. The remaining time is computed from the end time, so a window in the background
+ * (whose timers are slowed) does not drift. Stops with its component.
  */
-export function useResendCountDown(seconds = RESEND_SECONDS, now: () => number = Date.now) {
+export function useResendCountDown(options: CountDownOptions = {}, now: () => number = Date.now) {
+  const { from = 59, to = 1, suffix = '秒后可重发' } = options;
   const endsAt = ref(0);
   const tick = ref(0);
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  const remaining = computed(() => {
+  /** Whole seconds until the button is usable again. */
+  const left = computed(() => {
     void tick.value;
     return Math.max(Math.ceil((endsAt.value - now()) / 1000), 0);
   });
-  const counting = computed(() => remaining.value > 0);
-  const label = computed(() => (counting.value ? `${remaining.value}秒后可重发` : RESEND_LABEL));
+  const counting = computed(() => left.value > 0);
+  /** The number shown while counting. */
+  const remaining = computed(() => (counting.value ? to + left.value - 1 : 0));
+  const label = computed(() => (counting.value ? `${remaining.value}${suffix}` : RESEND_LABEL));
 
   function stop(): void {
     if (timer !== undefined) clearInterval(timer);
@@ -35,8 +48,8 @@ export function useResendCountDown(seconds = RESEND_SECONDS, now: () => number =
 
   function start(): void {
     stop();
-    // The first label reads one second less than the start value, as the first step has run.
-    endsAt.value = now() + (seconds - 1) * 1000;
+    // Each number shows for a second, the last one too.
+    endsAt.value = now() + (from - to + 1) * 1000;
     tick.value++;
     timer = setInterval(() => {
       tick.value++;

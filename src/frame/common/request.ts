@@ -102,7 +102,8 @@ export async function request<T = ReplyEnvelope>(options: RequestOptions): Promi
     if (options.multipart) body = options.multipart;
     else if (options.json !== undefined) {
       body = JSON.stringify(options.json);
-      headers['Content-Type'] = 'application/json';
+      // A caller may name its own JSON type (with a charset, say); otherwise the plain one.
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
     } else if (options.form) {
       body = encodeFields(options.form);
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';

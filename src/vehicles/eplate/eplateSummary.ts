@@ -1,5 +1,6 @@
 import { runtime } from '../../runtime/bridge';
 import type { KeyValueStore, Runtime } from '../../runtime/types';
+import { statusAlert } from '../../frame/common/bgStatusCode';
 import { showConfirm } from '../../frame/common/overlays';
 import { replyStatus } from '../../frame/common/replyStatus';
 import { request } from '../../frame/common/request';
@@ -75,11 +76,15 @@ export function hasDefaultPlate(state: EplateState): boolean {
   return text(state.default_plate_number).trim() !== '';
 }
 
-/** Writes the summary's keys as text; a missing plate or card number is the empty text. */
-export function storeEplateState(state: EplateState, store: KeyValueStore = runtime().pageStore): void {
+/**
+ * Writes the summary's keys as text; a missing plate or card number is the empty text. Only the
+ * tabs' pre-fetch writes `ele_pay_status` (`payStatus` false leaves it as it is): the coupon page
+ * decides on the text the tabs left.
+ */
+export function storeEplateState(state: EplateState, store: KeyValueStore = runtime().pageStore, options: { payStatus?: boolean } = {}): void {
   store.setItem('ele_data', JSON.stringify(state));
   store.setItem('ele_bind_status', text(state.ele_bind_status));
-  store.setItem('ele_pay_status', state.recharge_flag === true ? ELE_PAY_UNMET : ELE_PAY_MET);
+  if (options.payStatus !== false) store.setItem('ele_pay_status', state.recharge_flag === true ? ELE_PAY_UNMET : ELE_PAY_MET);
   store.setItem('default_plate_number', hasDefaultPlate(state) ? text(state.default_plate_number) : '');
   store.setItem('ele_id', text(state.ele_id));
   store.setItem('is_pay_without_password', String(state.is_pay_without_password === true));
@@ -88,9 +93,14 @@ export function storeEplateState(state: EplateState, store: KeyValueStore = runt
 /** Where the e-plate entry leads for a summary. */
 export type EplateRoute = 'noPlate' | keyof typeof EPLATE_PAGES;
 
+/** The card state as a number (sent as a number or its text); NaN when it is neither. */
+export function bindStatusOf(state: EplateState): number {
+  return code(state.ele_bind_status);
+}
+
 export function eplateRoute(state: EplateState): EplateRoute {
   if (!hasDefaultPlate(state)) return 'noPlate';
-  const bind = code(state.ele_bind_status);
+  const bind = bindStatusOf(state);
   if (bind === 1) return 'apply';
   if (bind === 3) return 'progress';
   return 'center';
@@ -123,10 +133,15 @@ async function fetchEplateReply(): Promise<{ status: number; body: EplateState }
   }
 }
 
-/** The summary, or null for any status but 0, a reply that cannot be read, or a failure. */
-export async function fetchEplateState(): Promise<EplateState | null> {
+/**
+ * The summary, or null for any status but 0, a reply that cannot be read, or a failure. The card
+ * pages (`alert`) show another status with `statusAlert`; the tabs' pre-fetch shows nothing.
+ */
+export async function fetchEplateState(options: { alert?: boolean } = {}): Promise<EplateState | null> {
   const reply = await fetchEplateReply();
-  return reply?.status === 0 ? reply.body : null;
+  if (!reply) return null;
+  if (reply.status !== 0 && options.alert) statusAlert(reply.status);
+  return reply.status === 0 ? reply.body : null;
 }
 
 /**
