@@ -1,6 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import type { ScriptedReply } from '../server/sim';
-import { Client, expect, realSession, test, type SimClient } from './helpers';
+import { Client, expect, realSession, REQUEST_FAILURES, test, type SimClient } from './helpers';
 
 /**
  * The e-plate card pages in their windows: apply and set-up, the hand-over to the partner's page
@@ -33,14 +32,7 @@ async function settled(client: Client, w: FrameLocator) {
   await expect(w.locator('.mv-loading')).toBeHidden();
 }
 
-const FAILURES: [label: string, reply: ScriptedReply, kind: 'failure' | 'status'][] = [
-  ['a time-out', { delayMs: 10_500, body: { status: 0 } }, 'failure'],
-  ['a dropped connection', { drop: true }, 'failure'],
-  ['an HTTP error', { httpStatus: 502, body: { detail: 'bad gateway' } }, 'failure'],
-  ['a body that is not JSON', { raw: '<html>oops</html>' }, 'failure'],
-  ['an unknown status', { body: { status: 12345 } }, 'status'],
-  ['10005', { body: { status: 10005 } }, 'status'],
-];
+const FAILURES = REQUEST_FAILURES;
 
 /** What `statusAlert` shows for the two statuses of FAILURES; the dialog is closed again. */
 async function statusShown(w: FrameLocator, label: string) {
