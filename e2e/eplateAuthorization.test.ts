@@ -96,7 +96,7 @@ test.describe('the round trip with the partner', () => {
     // The partner's link, pasted into the device panel as the phone would open it.
     await client.page.getByRole('button', { name: '设备面板' }).click();
     await client.page.getByLabel('外部链接').fill(link);
-    await client.page.getByRole('button', { name: '打开链接' }).click();
+    await client.page.getByRole('button', { name: '点开链接' }).click();
     await client.page.getByRole('button', { name: '设备面板' }).click();
     await client.waitForPage('authorization');
     const w = client.win('authorization');

@@ -11,7 +11,7 @@ export function addLinkField(root: HTMLElement, open: (text: string) => boolean)
       <textarea name="link" rows="3" aria-label="外部链接" placeholder="http://…/Html/eplate/authorization.html?…"></textarea>
     </label>
     <p class="note" data-role="link-error" role="alert" hidden>不是本应用的页面地址</p>
-    <button type="button" name="open-link">打开链接</button>`;
+    <button type="button" name="open-link">点开链接</button>`;
   root.appendChild(section);
   const field = section.querySelector('[name="link"]') as HTMLTextAreaElement;
   const error = section.querySelector('[data-role="link-error"]') as HTMLElement;
