@@ -237,7 +237,7 @@ test.describe('the authorization page', () => {
     const links = await partnerLinks(baseURL!, session);
     const w = await openAuthorization(client, baseURL!, links['20011'], { ...session, phone_number: '13800138000' });
     const before = await client.pageStore();
-    await authorize(client, sim, w, '13900139000');
+    await authorize(client, sim, w, new URL(links['20011']).searchParams.get('phone_number')!);
     await expect.poll(async () => (await client.window('register'))?.path).toBe('/Html/login/register.html');
     expect(new URL((await client.window('register'))!.url).search).toBe('?action=eplate');
     const after = await client.pageStore();

@@ -14,8 +14,10 @@ import { eplateCardOf, partnerSign, type EplateCardSeed, type PartnerTicket } fr
 
 export const PARTNER_PAGE = '/partner/lumbrel/';
 
-/** A phone number that no driver of the demo world has. */
-const UNKNOWN_PHONE = '13900139000';
+/** A phone number that no driver of the demo world has (the first free one from a start). */
+function unknownPhone(state: State): string {
+  for (let n = 13_912_340_000; ; n++) if (!state.users.some((u) => u.phone === String(n))) return String(n);
+}
 /** A plate nobody holds: a fresh plate for a driver with room for one, 40803 for one with three. */
 const FREE_PLATE = '湘A88888';
 
@@ -49,7 +51,7 @@ export function returnLinks(state: State, origin: string, t: PartnerTicket, tick
     { label: '本人与本人车牌（20003，卡已关联）', url: link(signed(t.phone, t.plate)) },
     { label: '他人已绑定的车牌（96000）', url: link(signed(t.phone, otherPlate)) },
     { label: '另一车牌（有空位时添加并关联，三个车牌已满时 40803）', url: link(signed(t.phone, FREE_PLATE)) },
-    { label: '未注册的手机号（20011）', url: link(signed(UNKNOWN_PHONE, t.plate)) },
+    { label: '未注册的手机号（20011）', url: link(signed(unknownPhone(state), t.plate)) },
     { label: '签名错误（96003）', url: link(broken) },
     { label: '不带签名（mv_to_lc）', url: link({ phone_number: t.phone, plate_number: t.plate }) },
   ];
