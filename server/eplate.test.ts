@@ -66,7 +66,7 @@ describe('no-password payment and the deduction order', () => {
     ['"open" as JSON', { action: 'open' }],
   ])('refuses a JSON body with %s (10001) and keeps the order', async (_name, body) => {
     expect((await json('POST', USER_INFO, { json: body })).status).toBe(10001);
-    expect((await json('GET', USER_INFO, { query: { action: 'sort' } })).pay_sort_arr).toEqual([]);
+    expect((await json('GET', USER_INFO, { query: { action: 'sort' } })).pay_sort_arr).toBeUndefined();
     expect((await summary()).is_pay_without_password).toBe(false);
   });
 
@@ -199,11 +199,16 @@ describe('the e-plate coupon offers', () => {
   const offers = async () => (await json('GET', '/kerbwise/v0.1/coupon/grant', { query: { type: 'ele_user' } })).data as Json[];
   const claim = (meta_id: unknown) => json('POST', '/kerbwise/v0.1/coupon/grant/', { json: { type: 'ele_user', meta_id } });
 
-  it('two offers, one claimable; a claim marks it and clears never_get_coupon; a second claim or an unknown offer is refused', async () => {
+  it('two offers, one claimable; a claim marks it, puts its coupon among the driver\'s and clears never_get_coupon; a second claim or an unknown offer is refused', async () => {
+    const coupons = async () => ((await json('GET', '/kerbwise/v0.1/coupon/query/coupon/plateoruser/', { query: { status: '0' } })).data as Json[]).map((c) => c.id);
+    const held = await coupons();
     const before = await offers();
     expect(before.map((o) => o.is_allow)).toEqual([true, false]);
     expect(before[0]).toEqual({ id: expect.any(Number), campaign: expect.any(String), memo: expect.any(String), is_allow: true });
     expect((await claim(before[0].id)).status).toBe(0);
+    const added = (await coupons()).filter((id) => !held.includes(id));
+    expect(added).toHaveLength(1);
+    expect(ctx.state().coupons.find((c) => c.id === added[0])).toMatchObject({ userId: 1, activity_type: 'ele_user', coupon_type: 1, discount: 5, usedAt: null });
     expect((await offers()).map((o) => o.is_allow)).toEqual([false, false]);
     expect((await summary()).never_get_coupon).toBe(false);
     expect((await claim(before[0].id)).status).toBe(41017);

@@ -10,7 +10,7 @@ import { lotsSeed } from './world/lots';
 import { parkingOrdersSeed } from './world/parkingOrders';
 import { cardKindsSeed, cardsSeed } from './world/parkingCards';
 import type { ServiceOrder } from './world/serviceOrders';
-import { eplateSeed, grantClaimsSeed, type PartnerTicket } from './world/eplate';
+import { eplateSeed, type PartnerTicket } from './world/eplate';
 import { bankWalletsSeed, quickPayApplicationsSeed, quickPaySeed } from './world/quickPay';
 import { autoPaySeed } from './world/autoPay';
 import { paidDetailQuirksSeed } from './world/paidDetail';
@@ -168,8 +168,6 @@ export function seed() {
     cardOrders: cards.cardOrders,
     /** E-plate cards by user id. */
     eplate: eplateSeed(),
-    /** The e-plate coupon offers each user has claimed, by user id. */
-    eplateGrants: grantClaimsSeed(),
     /** The partner platform's tickets of its booking page, by ticket. */
     partnerTickets: new Map<string, PartnerTicket>(),
     /** Digital-currency quick-pay sign-ups by user id. */

@@ -5,7 +5,6 @@ import { DEMO_PHONE, type State, type UserSeed } from '../seed';
 import { CODE_TEXTS, isPhone, takeCode } from '../smsCodes';
 import { isPlateText, MAX_PLATES } from './user';
 import {
-  ELE_USER_OFFERS,
   eplateCardOf,
   PAY_METHOD_NAMES,
   partnerSignValid,
@@ -16,8 +15,8 @@ import { PARTNER_PAGE } from './partner';
 
 /**
  * The e-plate routes of the operator: v0.1/user/user_info/ (the card summary, no-password
- * payment, the pay-method order), v0.1/user/lcmvredict/ (the hand-over between this platform and
- * the partner's) and v0.1/coupon/grant (the e-plate coupon offers).
+ * payment, the pay-method order) and v0.1/user/lcmvredict/ (the hand-over between this platform
+ * and the partner's).
  */
 
 const USER_INFO = '/kerbwise/v0.1/user/user_info/';
@@ -169,33 +168,6 @@ export function registerEplate(app: FastifyInstance, ctx: Ctx): void {
     linkCard(state, user, plate, eleId);
     sendSession(ctx, user, reply);
     return { status: 20003, detail: '该手机号码已经被注册' };
-  });
-
-  // The e-plate coupon offers: the list has no closing slash, the claim has one.
-  app.get('/kerbwise/v0.1/coupon/grant', async (req, reply) => {
-    const user = ctx.requireUser(req, reply);
-    if (!user) return reply;
-    if ((req.query as Record<string, unknown>).type !== 'ele_user') return BAD;
-    const claimed = ctx.state().eplateGrants.get(user.id) ?? new Set<number>();
-    return { status: 0, data: ELE_USER_OFFERS.map((o) => ({ ...o, is_allow: !claimed.has(o.id) })) };
-  });
-
-  app.post('/kerbwise/v0.1/coupon/grant/', async (req, reply) => {
-    const user = ctx.requireUser(req, reply);
-    if (!user) return reply;
-    if (!isJson(req)) return BAD;
-    const body = bodyOf(req);
-    if (body.type === undefined || body.meta_id === undefined) return MISSING;
-    if (body.type !== 'ele_user') return BAD;
-    const offer = ELE_USER_OFFERS.find((o) => o.id === Number(body.meta_id) && String(body.meta_id).trim() !== '');
-    if (!offer) return { status: 41007, detail: '优惠券活动无效' };
-    const grants = ctx.state().eplateGrants;
-    const claimed = grants.get(user.id) ?? new Set<number>();
-    grants.set(user.id, claimed);
-    if (claimed.has(offer.id)) return { status: 41017, detail: '用户以达到最大领取次数' };
-    claimed.add(offer.id);
-    eplateCardOf(ctx.state().eplate, user.id).never_get_coupon = false;
-    return { status: 0, detail: '领取成功' };
   });
 
   // Control API: sets any field of a driver's card (the demo driver's unless `phone` names another).

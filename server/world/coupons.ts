@@ -38,6 +38,8 @@ export interface CouponSeed {
   usedAt: number | null;
   /** The payment serial that used it. */
   usedBy: string | null;
+  /** The e-plate offer (`meta_id`) it was claimed from, if it came from one. */
+  metaId?: number;
 }
 
 export function isStackable(c: Pick<CouponSeed, 'usemode' | 'coupon_type'>): boolean {
@@ -186,10 +188,58 @@ export function couponsSeed(now: number): CouponSeed[] {
     }),
     c({ id: 9005, coupon_type: -1, discount: 5, condition: 0, usemode: 0, activity_type: 'register', campaign_displayname: '新用户注册礼券', endDays: 60 }),
     c({ id: 9006, coupon_type: 3, discount: 60, condition: 0, usemode: 0, activity_type: null, campaign_displayname: '一小时时长券', endDays: 25 }),
-    c({ id: 9007, coupon_type: 1, discount: 3, condition: 0, usemode: 0, activity_type: 'ele_user', campaign_displayname: '电子牌照礼券', endDays: 40 }),
+    c({ id: 9007, coupon_type: 1, discount: 3, condition: 0, usemode: 0, activity_type: 'ele_user', campaign_displayname: '电子牌照礼券', endDays: 40, metaId: 702 }),
     // Used and expired.
     c({ id: 9010, coupon_type: 1, discount: 2, condition: 5, usemode: 1, activity_type: 'register', campaign_displayname: '停车抵扣券', endDays: 30, usedDaysAgo: 2 }),
     c({ id: 9011, coupon_type: 2, discount: 9, condition: 20, usemode: 1, activity_type: null, campaign_displayname: '九折优惠券', beginDays: 90, endDays: -30 }),
     c({ id: 9012, coupon_type: 3, discount: 30, condition: 0, usemode: 0, activity_type: null, campaign_displayname: '半小时时长券', beginDays: 60, endDays: -5 }),
   ];
+}
+
+// ---- the e-plate coupon offers ------------------------------------------------------------------
+
+/** An offer for e-plate users (`type` "ele_user"): a claim puts its coupon among the driver's. */
+export interface CouponGrantOffer {
+  id: number;
+  campaign: string;
+  memo: string;
+  coupon: Pick<CouponSeed, 'coupon_type' | 'discount' | 'condition' | 'usemode' | 'campaign_displayname'> & { validDays: number };
+}
+
+export const ELE_USER_OFFERS: readonly CouponGrantOffer[] = [
+  {
+    id: 701, campaign: 'Lumbrel智卡首绑礼', memo: '首次绑定Lumbrel智卡，领5元路边停车券',
+    coupon: { coupon_type: 1, discount: 5, condition: 0, usemode: 0, campaign_displayname: '智卡首绑礼券', validDays: 30 },
+  },
+  {
+    // The demo driver holds its coupon already (9007).
+    id: 702, campaign: 'Lumbrel智卡开卡礼', memo: '开通免密支付即送3元停车券，已随开卡发放',
+    coupon: { coupon_type: 1, discount: 3, condition: 0, usemode: 0, campaign_displayname: '电子牌照礼券', validDays: 40 },
+  },
+];
+
+/** Whether a driver has claimed an offer: one of the driver's coupons came from it. */
+export function offerClaimed(coupons: readonly CouponSeed[], userId: number, offerId: number): boolean {
+  return coupons.some((c) => c.userId === userId && c.metaId === offerId);
+}
+
+/** Claims an offer for a driver: its coupon, valid from now, joins the driver's coupons. */
+export function claimOffer(coupons: CouponSeed[], userId: number, offer: CouponGrantOffer, now: number): CouponSeed {
+  const { validDays, ...kind } = offer.coupon;
+  const coupon: CouponSeed = {
+    id: Math.max(0, ...coupons.map((c) => c.id)) + 1,
+    userId,
+    ...kind,
+    activity_type: 'ele_user',
+    beginAt: now,
+    endAt: now + validDays * DAY,
+    memo: '全市停车场通用',
+    instruction: `<p>${offer.memo}。</p>`,
+    lots: null,
+    usedAt: null,
+    usedBy: null,
+    metaId: offer.id,
+  };
+  coupons.push(coupon);
+  return coupon;
 }

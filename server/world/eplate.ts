@@ -84,25 +84,6 @@ export function readPayOrder(list: unknown): number[] | null {
   return ids;
 }
 
-// ---- the e-plate coupon offers ------------------------------------------------------------------
-
-export interface CouponGrantOffer {
-  id: number;
-  campaign: string;
-  memo: string;
-}
-
-/** The offers for e-plate users (`type` "ele_user"); which of them a driver has claimed is per user. */
-export const ELE_USER_OFFERS: readonly CouponGrantOffer[] = [
-  { id: 701, campaign: 'Lumbrel智卡首绑礼', memo: '首次绑定Lumbrel智卡，领5元路边停车券' },
-  { id: 702, campaign: 'Lumbrel智卡开卡礼', memo: '开通免密支付即送3元停车券，已随开卡发放' },
-];
-
-/** Offer ids each user has claimed: the demo driver holds the card-opening gift already. */
-export function grantClaimsSeed(): Map<number, Set<number>> {
-  return new Map([[1, new Set([702])]]);
-}
-
 // ---- the partner's platform -------------------------------------------------------------------
 
 /** What the partner's page got from a hand-over: the driver's phone and plate. */
