@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { Client, expect, realSession, REQUEST_FAILURES, test, type SimClient } from './helpers';
+import { Client, expect, failNext, isStatusFailure, realSession, REPLY_FAILURES, test, type ReplyFailure, type SimClient } from './helpers';
 
 /**
  * The e-plate card pages in their windows: apply and set-up, the hand-over to the partner's page
@@ -32,16 +32,14 @@ async function settled(client: Client, w: FrameLocator) {
   await expect(w.locator('.mv-loading')).toBeHidden();
 }
 
-const FAILURES = REQUEST_FAILURES;
-
-/** What `statusAlert` shows for the two statuses of FAILURES; the dialog is closed again. */
-async function statusShown(w: FrameLocator, label: string) {
+/** What `statusAlert` shows for the two status failures; the dialog is closed again. */
+async function statusShown(w: FrameLocator, label: ReplyFailure) {
   const dialog = w.getByRole('alertdialog');
-  if (label === '10005') {
+  if (label === 'session') {
     await expect(dialog).toContainText('去登录');
     await dialog.getByRole('button', { name: '取消' }).click();
   } else {
-    await expect(dialog).toContainText('未知状态_12345');
+    await expect(dialog).toContainText('未知状态_77777');
     await dialog.getByRole('button', { name: '确定' }).click();
   }
   await expect(w.getByRole('alertdialog')).toHaveCount(0);
@@ -110,16 +108,14 @@ test.describe('apply, set-up and the hand-over', () => {
     test.setTimeout(60_000);
     const w = await openCard(client, baseURL!, 'progress');
     const more = w.getByRole('button', { name: '查看更多 >' });
-    for (const [label, reply, kind] of FAILURES) {
-      await sim.script('POST', REDICT, reply);
+    for (const label of REPLY_FAILURES) {
+      await failNext(client, sim, 'POST', REDICT, label);
       await more.click();
-      if (kind === 'status') await statusShown(w, label);
+      if (isStatusFailure(label)) await statusShown(w, label);
       else {
         await expect(w.locator('.mv-loading'), label).toBeHidden({ timeout: 12_000 });
         await expect(w.getByRole('alertdialog'), label).toHaveCount(0);
       }
-      // The stand-in drops a browser's repeat of a dropped request for a moment.
-      if (reply.drop) await client.page.waitForTimeout(1600);
     }
     expect(await client.toasts()).toEqual([]);
     // And it still works.
@@ -252,13 +248,12 @@ test.describe('the card centre', () => {
     const toggle = w.getByRole('switch', { name: '免密支付' });
     await waitForRequests(sim, SUMMARY, 1, 'GET');
     let failures = 0;
-    for (const [label, reply, kind] of FAILURES) {
-      await sim.script('POST', SUMMARY, reply);
+    for (const label of REPLY_FAILURES) {
+      await failNext(client, sim, 'POST', SUMMARY, label);
       await toggle.click();
-      if (kind === 'status') await statusShown(w, label);
+      if (isStatusFailure(label)) await statusShown(w, label);
       else await expect.poll(() => client.toasts(), { message: label, timeout: 12_000 }).toHaveLength(++failures);
       await expect(toggle, label).toHaveAttribute('aria-checked', 'false');
-      if (reply.drop) await client.page.waitForTimeout(1600);
     }
     expect(new Set(await client.toasts())).toEqual(new Set(['操作失败，请稍后重试']));
   });
@@ -267,20 +262,21 @@ test.describe('the card centre', () => {
     test.setTimeout(60_000);
     const store = { default_plate_number: '湘B99999', ele_id: 'OLD1', ele_data: JSON.stringify({ status: 0, allow_coupon: false }) };
     let first = true;
-    for (const [label, reply, kind] of FAILURES) {
-      await sim.script('GET', SUMMARY, reply);
+    for (const label of REPLY_FAILURES) {
+      await failNext(client, sim, 'GET', SUMMARY, label);
       if (first) await openCard(client, baseURL!, 'center', 'center', store);
       else await client.open('/Html/eplate/center.html', 'center');
       first = false;
       const w = client.win('center');
-      if (kind === 'status') await statusShown(w, label);
-      else await expect.poll(async () => (await sim.log(SUMMARY, 'GET')).length).toBeGreaterThan(FAILURES.findIndex(([l]) => l === label));
-      if (reply.delayMs) await client.page.waitForTimeout(10_500);
+      if (isStatusFailure(label)) await statusShown(w, label);
+      // A dropped request never reaches the stand-in; the others are answered as scripted.
+      else if (label === 'dropped') await client.page.waitForTimeout(300);
+      else await expect.poll(async () => (await sim.log(SUMMARY, 'GET')).length).toBe(REPLY_FAILURES.slice(0, REPLY_FAILURES.indexOf(label) + 1).filter((f) => f !== 'dropped').length);
+      if (label === 'timeout') await client.page.waitForTimeout(10_500);
       await expect(w.getByTestId('number'), label).toHaveText('电子卡号 : OLD1');
       await expect(w.getByText('优惠券', { exact: true })).toHaveCount(0);
       await expect(w.getByRole('alertdialog'), label).toHaveCount(0);
       expect((await client.pageStore()).ele_data).toBe(store.ele_data);
-      if (reply.drop) await client.page.waitForTimeout(1600);
       await client.back();
     }
   });
@@ -380,31 +376,29 @@ test.describe('the coupon offers', () => {
     test.setTimeout(90_000);
     const w = await openCard(client, baseURL!, 'coupon', 'coupon', { ele_data: JSON.stringify({ status: 0, recharge_flag: false }) });
     await expect(rows(w)).toHaveCount(2);
-    for (const [label, reply, kind] of FAILURES) {
-      await sim.script('POST', 'v0.1/coupon/grant/', reply);
+    for (const label of REPLY_FAILURES) {
+      await failNext(client, sim, 'POST', 'v0.1/coupon/grant/', label);
       const button = rows(w).first().getByRole('button', { name: '立即领取' });
       await button.click();
-      if (kind === 'status') await statusShown(w, label);
+      if (isStatusFailure(label)) await statusShown(w, label);
       else {
         await expect(button, label).toBeEnabled({ timeout: 12_000 });
         await expect(w.getByRole('alertdialog'), label).toHaveCount(0);
       }
       await expect(w.getByRole('dialog', { name: '领取成功' })).toBeHidden();
-      if (reply.drop) await client.page.waitForTimeout(1600);
     }
     // A failed list leaves the area hidden; a status shows it and its alert.
-    for (const [label, reply, kind] of FAILURES.filter(([, r]) => !r.delayMs)) {
-      await sim.script('GET', GRANTS, reply);
+    for (const label of REPLY_FAILURES.filter((f) => f !== 'timeout')) {
+      await failNext(client, sim, 'GET', GRANTS, label);
       await client.back();
       await client.open('/Html/eplate/coupon.html', 'coupon');
-      if (kind === 'status') {
+      if (isStatusFailure(label)) {
         await statusShown(client.win('coupon'), label);
         await expect(client.win('coupon').getByText('暂无优惠券')).toBeVisible();
       } else {
         await client.page.waitForTimeout(500);
         await expect(client.win('coupon').getByRole('main'), label).toHaveCount(0);
       }
-      if (reply.drop) await client.page.waitForTimeout(1600);
     }
     expect(await client.toasts()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { FrameLocator } from '@playwright/test';
 import type { LoggedRequest } from '../server/sim';
-import { Client, expect, realSession, REQUEST_FAILURES, senderOf, test, type SimClient } from './helpers';
+import { Client, expect, failNext, isStatusFailure, realSession, REPLY_FAILURES, senderOf, test, type SimClient } from './helpers';
 
 /**
  * The round trip with the partner's platform, and the authorization page that the partner's link
@@ -264,33 +264,30 @@ test.describe('the authorization page', () => {
 
   test('every failure of the code request and of the hand-over ends with the buttons working', async ({ client, sim, baseURL }) => {
     test.setTimeout(90_000);
-    const failures = REQUEST_FAILURES;
     const w = await openAuthorization(client, baseURL!, `${baseURL}/Html/eplate/authorization.html?phone_number=13800138000`);
     const codeButton = w.getByRole('button', { name: '获取验证码' });
     // The code request: a status is told as a failed send, a failure says nothing.
-    for (const [label, reply, kind] of failures.filter(([, r]) => !r.delayMs)) {
-      await sim.script('GET', VERIFY, reply);
+    for (const label of REPLY_FAILURES.filter((f) => f !== 'timeout')) {
+      await failNext(client, sim, 'GET', VERIFY, label);
       await codeButton.click();
-      if (kind === 'status') await expect.poll(async () => (await client.toasts()).at(-1), { message: label }).toBe('验证码发送失败');
+      if (isStatusFailure(label)) await expect.poll(async () => (await client.toasts()).at(-1), { message: label }).toBe('验证码发送失败');
       else await client.page.waitForTimeout(400);
       await expect(codeButton, label).toHaveText('获取验证码');
-      if (reply.drop) await client.page.waitForTimeout(1600);
     }
     expect(await client.toasts()).toEqual(['验证码发送失败', '验证码发送失败']);
 
     await w.getByLabel('请输入短信验证码').fill('123456');
     await w.getByRole('checkbox', { name: '同意' }).click();
     const next = w.getByRole('button', { name: '下一步' });
-    for (const [label, reply, kind] of failures) {
-      await sim.script('POST', REDICT, reply);
+    for (const label of REPLY_FAILURES) {
+      await failNext(client, sim, 'POST', REDICT, label);
       await next.click();
-      if (kind === 'status') {
+      if (isStatusFailure(label)) {
         const dialog = w.getByRole('alertdialog');
-        await expect(dialog, label).toContainText(label === '10005' ? '去登录' : '未知状态_12345');
-        await dialog.getByRole('button', { name: label === '10005' ? '取消' : '确定' }).click();
+        await expect(dialog, label).toContainText(label === 'session' ? '去登录' : '未知状态_77777');
+        await dialog.getByRole('button', { name: label === 'session' ? '取消' : '确定' }).click();
       } else await expect(w.locator('.mv-loading'), label).toBeHidden({ timeout: 12_000 });
       await expect(w.getByRole('alertdialog'), label).toHaveCount(0);
-      if (reply.drop) await client.page.waitForTimeout(1600);
     }
     expect(await sim.log(USER)).toEqual([]);
     expect(await client.toasts()).toHaveLength(2);

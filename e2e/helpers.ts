@@ -180,6 +180,15 @@ export const FAILED_REPLIES: Record<Exclude<ReplyFailure, 'dropped'>, ScriptedRe
   session: { body: { status: 10005, detail: '用户未登录' } },
 };
 
+/** A failure that `statusAlert` answers: a status it does not know, or 10005's login offer. */
+export const isStatusFailure = (failure: ReplyFailure): boolean => failure === 'unknown status' || failure === 'session';
+
+/** Makes the next request of this method and path (relative to the server root) fail this way. */
+export async function failNext(client: Client, sim: SimClient, method: 'GET' | 'POST', path: string, failure: ReplyFailure): Promise<void> {
+  if (failure === 'dropped') await dropNext(client.page, method, path);
+  else await sim.script(method, path, FAILED_REPLIES[failure]);
+}
+
 /** The next request of this method and path (relative to the server root) loses its connection. */
 export async function dropNext(page: Page, method: string, path: string): Promise<void> {
   // Counted here, not with `times`: a request of another method on the same path (a page's own
@@ -229,21 +238,6 @@ export interface StartOptions {
    */
   markSenders?: boolean;
 }
-
-/**
- * The ways a request can go wrong that every page must end cleanly (the overlay down, no dead
- * button, the page's own text): `failure` for those with no status to show, `status` for the two
- * that `statusAlert` shows ("未知状态_12345", and the login offer of 10005). The time-out waits out
- * the client's 10 s.
- */
-export const REQUEST_FAILURES: [label: string, reply: ScriptedReply, kind: 'failure' | 'status'][] = [
-  ['a time-out', { delayMs: 10_500, body: { status: 0 } }, 'failure'],
-  ['a dropped connection', { drop: true }, 'failure'],
-  ['an HTTP error', { httpStatus: 502, body: { detail: 'bad gateway' } }, 'failure'],
-  ['a body that is not JSON', { raw: '<html>oops</html>' }, 'failure'],
-  ['an unknown status', { body: { status: 12345 } }, 'status'],
-  ['10005', { body: { status: 10005 } }, 'status'],
-];
 
 /** The page path that a logged request came from, for a client started with `markSenders`. */
 export const senderOf = (r: LoggedRequest): string => String(r.headers['x-test-sender'] ?? '');
