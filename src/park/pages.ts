@@ -13,6 +13,7 @@ export const parkPages = {
   'Html/appointmentPark/apptRecords': { title: '预约记录', component: 'park/appointmentPark/apptRecords.vue' },
   'Html/appointmentPark/appointmentSuccess': { title: '预约成功', component: 'park/appointmentPark/appointmentSuccess.vue' },
   'Html/appointmentPark/reducedParkingLock': { title: '降锁停车', component: 'park/appointmentPark/reducedParkingLock.vue' },
+  'Html/appointmentPark/depositPrepaid': { title: '押金支付', component: 'park/appointmentPark/depositPrepaid.vue' },
   'Html/appointmentPark/appointmentDeposit': { title: '我的押金', component: 'park/appointmentPark/appointmentDeposit.vue', loader: false },
   'Html/appointmentPark/depositDetail': { title: '押金明细', component: 'park/appointmentPark/depositDetail.vue', loader: false },
 } satisfies Record<string, PageDef>;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { kMethodAppt } from '../frame/common/APIStringMacros';
 import { openLoginWindow, statusAlert } from '../frame/common/bgStatusCode';
 import { pageGlobals } from '../frame/common/globals';
-import { readJson, readVehicles } from '../frame/common/helpers';
+import { readVehicles } from '../frame/common/helpers';
 import { hideLoading, showAlert, showConfirm, showLoading } from '../frame/common/overlays';
 import { isLogin } from '../frame/common/publicMethod';
 import type { UserRecord } from '../frame/common/types';
@@ -10,7 +10,7 @@ import { runtime } from '../runtime/bridge';
 import type { Runtime } from '../runtime/types';
 import type { ParkingLotRecord } from './common/lotTypes';
 import { mapNavigation } from './common/positioning';
-import { reservationRequest } from './appointmentPark/reservations';
+import { reservationRequest, storedDeposit } from './appointmentPark/reservations';
 
 /**
  * The lot detail: one lot handed over whole by the page that opened it, with navigation to it
@@ -63,10 +63,7 @@ export function useLotDetail(rt: Runtime = runtime()) {
   const openStatus = () => open(STATUS_PAGE, 'appointmentSuccess', { showData: { parklotid: lot.id, name: lot.name, address: lot.address } });
 
   /** Whether the stored user record says the deposit is unpaid, read at the tap: a deposit paid since the page opened counts. */
-  function depositUnpaid(): boolean {
-    const user = readJson<UserRecord>(rt.pageStore.getItem('userInfo'));
-    return Number(user?.deposit) === -1;
-  }
+  const depositUnpaid = () => storedDeposit(rt) === -1;
 
   function bigButton(): void {
     if (character !== 2) {

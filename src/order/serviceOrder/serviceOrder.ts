@@ -59,6 +59,11 @@ type Channel = 'alipay' | 'miniProgram' | 'wxpay';
 export interface ServiceOrderOptions {
   /** Leaves the calling page, as its back does; the window's own back step by default. */
   leave?: () => void;
+  /**
+   * The server has said the order is paid, just before the success texts: for a page whose
+   * offer depends on what was paid (the deposit page asks for the user record again).
+   */
+  onPaid?: () => void;
 }
 
 export function useServiceOrder(profile: ServiceOrderProfile, options: ServiceOrderOptions = {}, rt: Runtime = runtime()) {
@@ -398,6 +403,7 @@ export function useServiceOrder(profile: ServiceOrderProfile, options: ServiceOr
   }
 
   function succeed(): void {
+    options.onPaid?.();
     if (run.channel === 'wxpay') {
       if (profile.success !== 'amount') rt.fireEvent(PARKCARD_WINDOW, 'refreshParkcard', {});
       showAlert('微信支付成功', HINT, '确定', () => leave());

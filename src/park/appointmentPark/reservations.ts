@@ -1,6 +1,8 @@
+import { readJson } from '../../frame/common/helpers';
 import { replyStatus } from '../../frame/common/replyStatus';
 import { request, type Fields } from '../../frame/common/request';
-import type { ReplyEnvelope } from '../../frame/common/types';
+import type { ReplyEnvelope, UserRecord } from '../../frame/common/types';
+import type { Runtime } from '../../runtime/types';
 
 /** A reservation as the reservation query lists it. */
 export interface ReservationRecord {
@@ -48,4 +50,16 @@ export async function reservationRequest(path: string, query: Fields): Promise<{
   } catch {
     return { status: null, body: null };
   }
+}
+
+/**
+ * The reservation deposit as the stored user record holds it, read afresh from the page store at
+ * every call (another window may have stored a newer record): fen, -1 when none is paid, null
+ * without a record or a readable figure.
+ */
+export function storedDeposit(rt: Runtime): number | null {
+  const deposit = readJson<UserRecord>(rt.pageStore.getItem('userInfo'))?.deposit;
+  if (deposit === undefined || deposit === null || (deposit as unknown) === '') return null;
+  const n = Number(deposit);
+  return Number.isFinite(n) ? n : null;
 }
