@@ -52,7 +52,8 @@ export function useQuickPayOpening() {
   const form = reactive({ certNo: '', name: '', phone: '', code: '' });
   const state = reactive({ step: 1 as 1 | 2, applying: false, signing: false });
   let serial = '';
-  const countDown = useResendCountDown(CODE_SECONDS);
+  // The first number shown is one less than the seconds until the next code may be asked.
+  const countDown = useResendCountDown({ from: CODE_SECONDS - 1 });
   const trimmed = () => ({ certNo: form.certNo.trim(), name: form.name.trim(), phone: String(form.phone).trim(), code: form.code.trim() });
   const alert = (text: string, onClose?: DialogCallback) => showAlert(text, HINT, '确定', onClose);
 
