@@ -154,7 +154,7 @@ type Fate =
   | { kind: 'operatorRefund'; status: 104 | 109 }
   | { kind: 'applied'; outcome: 'refunded' | 'refused'; finalFen?: number };
 
-interface TopUpSpec {
+interface TopUpPlan {
   minutesAgo: number;
   servicetype: 'recharge' | 'ic_recharge';
   amountFen: number;
@@ -194,8 +194,8 @@ const IC_CARDS: Readonly<Record<number, { cardNum: string; written: boolean }>> 
 
 export const HISTORY_TOP_UPS = 100;
 
-function topUpSpecs(): TopUpSpec[] {
-  const specs: TopUpSpec[] = [];
+function topUpPlans(): TopUpPlan[] {
+  const plans: TopUpPlan[] = [];
   for (let i = 0; i < HISTORY_TOP_UPS; i++) {
     // Every three to four days, at different times of the day.
     const minutesAgo = Math.round((1.4 + i * 3.7) * DAY_MINUTES) + ((i * 97) % 600);
@@ -205,7 +205,7 @@ function topUpSpecs(): TopUpSpec[] {
       : ic
         ? { kind: ic.written ? 'paid' : 'undelivered' }
         : (FATES[i] ?? { kind: 'paid' });
-    specs.push({
+    plans.push({
       minutesAgo,
       servicetype: ic ? 'ic_recharge' : 'recharge',
       amountFen: i === NEGATIVE ? -300 : ic ? 3000 : AMOUNTS[i % AMOUNTS.length],
@@ -214,7 +214,7 @@ function topUpSpecs(): TopUpSpec[] {
       ...(ic ? { cardNum: ic.cardNum } : {}),
     });
   }
-  return specs;
+  return plans;
 }
 
 /**
@@ -228,9 +228,9 @@ export function moneyHistorySeed(
   parkingOrders: ParkingOrder[],
   firstId: number,
 ): { serviceOrders: ServiceOrder[]; refunds: RefundAudit[]; nextId: number } {
-  type Event = { at: number; payment: OrderPayment } | { at: number; spec: TopUpSpec };
+  type Event = { at: number; payment: OrderPayment } | { at: number; plan: TopUpPlan };
   const events: Event[] = [
-    ...topUpSpecs().map((spec) => ({ at: now - spec.minutesAgo * MINUTE, spec })),
+    ...topUpPlans().map((plan) => ({ at: now - plan.minutesAgo * MINUTE, plan })),
     ...parkingOrders.flatMap((o) => o.payments.map((payment) => ({ at: payment.at, payment }))),
   ].sort((a, b) => a.at - b.at);
 
@@ -243,26 +243,26 @@ export function moneyHistorySeed(
       event.payment.recordId = id;
       continue;
     }
-    const { spec, at } = event;
+    const { plan, at } = event;
     const order_no = `SO${id}`;
     const serial = `${order_no}T1`;
-    const paid = spec.fate.kind !== 'unpaid';
+    const paid = plan.fate.kind !== 'unpaid';
     const order: ServiceOrder = {
       id,
       order_no,
       userId,
-      servicetype: spec.servicetype,
-      amountFen: spec.amountFen,
+      servicetype: plan.servicetype,
+      amountFen: plan.amountFen,
       createdAt: at,
       card: null,
-      trades: [{ out_trade_no: serial, paytype: spec.paytype, trade_type: spec.paytype === 'wechatpay' ? 'LITE' : 'APP', placedAt: at }],
+      trades: [{ out_trade_no: serial, paytype: plan.paytype, trade_type: plan.paytype === 'wechatpay' ? 'LITE' : 'APP', placedAt: at }],
       paidAt: paid ? at + MINUTE : null,
       paidBy: paid ? serial : null,
-      ...(spec.cardNum ? { cardNum: spec.cardNum } : {}),
-      ...(spec.fate.kind === 'undelivered' ? { undelivered: true } : {}),
-      ...(spec.fate.kind === 'operatorRefund' ? { refund: { status: spec.fate.status, fen: spec.amountFen } } : {}),
+      ...(plan.cardNum ? { cardNum: plan.cardNum } : {}),
+      ...(plan.fate.kind === 'undelivered' ? { undelivered: true } : {}),
+      ...(plan.fate.kind === 'operatorRefund' ? { refund: { status: plan.fate.status, fen: plan.amountFen } } : {}),
     };
-    if (spec.fate.kind === 'applied') applied.push({ order, fate: spec.fate });
+    if (plan.fate.kind === 'applied') applied.push({ order, fate: plan.fate });
     serviceOrders.push(order);
   }
 
