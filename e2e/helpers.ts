@@ -510,6 +510,11 @@ export class Client {
     return this.page.evaluate(() => window.__mvTest!.record.browser.map(({ url, allowed, from }) => ({ url, allowed, from })));
   }
 
+  /** Messages the pages handed to the native host (`postMessage`), in order, with the sending window's id. */
+  messages(): Promise<{ message: string; from: string }[]> {
+    return this.page.evaluate(() => window.__mvTest!.record.messages.map(({ message, from }) => ({ message, from })));
+  }
+
   /** Numbers the phone called (after the dialler's confirmation, where it asked). */
   dialled(): Promise<string[]> {
     return this.page.evaluate(() => window.__mvTest!.record.dialled.slice());

@@ -112,8 +112,9 @@ export async function buildApp(options: AppOptions = {}): Promise<{ app: Fastify
     if (!api && !url.pathname.startsWith(MAPSVC_PREFIX) && !url.pathname.startsWith(SPEECH_PREFIX)) return;
     const path = api ? url.pathname.slice(API_PREFIX.length) : url.pathname.slice(1);
     if (path.startsWith('media/')) return;
-    sim.record(logEntry(req, path, url));
-    const scripted = sim.take(req.method, path);
+    const entry = logEntry(req, path, url);
+    sim.record(entry);
+    const scripted = sim.take(req.method, path, { ...entry.query, ...(entry.form ?? {}) });
     if (scripted?.lose) losing.add(req);
     if (scripted && (await sim.play(req, reply, scripted))) return reply;
   });

@@ -73,7 +73,7 @@ describe('charge records', () => {
     expect(newest.data[0]).toMatchObject({ identification: 'CHG0000302', bill_status: 2, plate_number: '湘AD67890' });
     expect(newest.data[0]).not.toHaveProperty('phone');
     const older = (await records({ start_index: '302', max_results: '10', pagedirect: '1' })) as { data: { identification: string }[] };
-    expect(older.data.map((c) => c.identification)).toEqual(['CHG0000301']);
+    expect(older.data.map((c) => c.identification)).toEqual(['CHG0000301', 'CHG0000300', 'CHG0000299']);
     const one = (await records({ identification: 'CHG0000301' })) as { data: { bill_status: number }[] };
     expect(one.data.map((c) => c.bill_status)).toEqual([0]);
     // Another driver's charges never show.

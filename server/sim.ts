@@ -36,6 +36,20 @@ export interface ScriptedReply {
    * made whose reply never reached the phone.
    */
   lose?: boolean;
+  /**
+   * Only a request whose query or form fields have these values takes this reply (every field
+   * named, compared as text); others of the same method and path pass it by. So a test can fail
+   * only the stop (`charge_type` "end") or only the record query of one path.
+   */
+  match?: Record<string, string | number | boolean>;
+}
+
+/** The fields of a request that a scripted reply's `match` is compared with: query and form. */
+export type RequestFields = Record<string, unknown>;
+
+function matches(scripted: ScriptedReply | undefined, fields: RequestFields): boolean {
+  if (!scripted?.match) return true;
+  return Object.entries(scripted.match).every(([k, v]) => Object.hasOwn(fields, k) && String(fields[k]) === String(v));
 }
 
 export interface LoggedRequest {
@@ -150,7 +164,7 @@ export function simRefusal(req: FastifyRequest, enabled: boolean): { code: numbe
 export class Sim {
   log: LoggedRequest[] = [];
   private scripts = new Map<string, ScriptedReply[]>();
-  private dropping = new Map<string, number>();
+  private dropping = new Map<string, { until: number; match: ScriptedReply['match'] }>();
 
   /** Keeps a request in the log, dropping the oldest beyond the limit. */
   record(entry: LoggedRequest): void {
@@ -169,18 +183,25 @@ export class Sim {
     this.scripts.set(key, [...(this.scripts.get(key) ?? []), ...replies]);
   }
 
-  take(method: string, path: string): ScriptedReply | undefined {
+  /**
+   * The first scripted reply of this method and path that the request's fields match (a reply
+   * without `match` fits every request), taken off the script.
+   */
+  take(method: string, path: string, fields: RequestFields = {}): ScriptedReply | undefined {
     const key = `${method.toUpperCase()} ${normalise(path)}`;
     // A browser sends a request again at once when a reused connection closes without an
     // answer; the repeat is dropped too, so that a dropped connection is a failure the page sees.
-    const until = this.dropping.get(key);
-    if (until !== undefined && Date.now() < until) return { drop: true };
-    this.dropping.delete(key);
+    const dropping = this.dropping.get(key);
+    if (dropping !== undefined && Date.now() < dropping.until) {
+      if (matches({ match: dropping.match }, fields)) return { drop: true };
+    } else this.dropping.delete(key);
     const list = this.scripts.get(key);
     if (!list || list.length === 0) return undefined;
-    const next = list.shift();
+    const at = list.findIndex((r) => matches(r, fields));
+    if (at < 0) return undefined;
+    const [next] = list.splice(at, 1);
     if (list.length === 0) this.scripts.delete(key);
-    if (next?.drop || next?.lose) this.dropping.set(key, Date.now() + 1500);
+    if (next?.drop || next?.lose) this.dropping.set(key, { until: Date.now() + 1500, match: next.match });
     return next;
   }
 

@@ -89,6 +89,8 @@ export interface Device {
   sendShare(target: ShareTarget, message: ShareMessage): Promise<void>;
   /** The system dialler calls the number (the person has confirmed it when asked). */
   dial(number: string): void;
+  /** The native host receives a message from the window `from`. */
+  postMessage(message: string, from: WindowRecord): void;
   openSystemSettings(target: string): boolean;
 }
 
@@ -573,6 +575,7 @@ export class WindowManager {
       getShareServices: () => o.device.getShareServices().then((services) => decode(JSON.stringify(services)) as ShareService[]),
       launchMiniProgram: (service, launch) =>
         o.device.launchMiniProgram(String(service), { id: String(launch.id), path: String(launch.path), type: Number(launch.type) }),
+      postMessage: (message) => o.device.postMessage(String(message), rec),
       dial: (number, confirm = true) => {
         const n = String(number);
         if (!confirm) return o.device.dial(n);

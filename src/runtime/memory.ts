@@ -58,6 +58,8 @@ export interface MemoryDevice extends Device {
   launchAnswer: 'paid' | 'left' | 'failed';
   /** Numbers the dialler called. */
   dialled: string[];
+  /** Messages the pages handed to the native host, with the window that sent each. */
+  messages: { message: string; from: string }[];
   /** Messages handed to a share service (and its scene), and how each ended. */
   shares: { service: string; scene: string | null; message: ShareMessage; outcome: ShareOutcome }[];
   /** How the next shares end: sent, cancelled in the service (-2), or failed. */
@@ -167,6 +169,8 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     },
     dialled: [],
     dial: (number) => void device.dialled.push(number),
+    messages: [],
+    postMessage: (message, from) => void device.messages.push({ message, from: from.id }),
     shares: [],
     shareOutcome: 'success',
     sendShare: (target, message) => {

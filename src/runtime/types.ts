@@ -354,6 +354,11 @@ export interface Runtime {
    * clip says.
    */
   playSpeech(audio: ArrayBuffer | Uint8Array, text: string): void;
+  /**
+   * Hands a message to the native host app around the client (a plain text, no payload). The
+   * browser host has no receiver of its own: it only records the message.
+   */
+  postMessage(message: string): void;
   /** The native one-button alert; `onClose` runs once the person has closed it. */
   nativeAlert(message: string, onClose?: () => void, title?: string): void;
   /**

@@ -61,6 +61,8 @@ const record = {
   events: [] as (FiredEvent & { at: number })[],
   quits: 0,
   restarts: 0,
+  /** Messages the pages handed to the native host (which has no receiver here), with the sending window. */
+  messages: [] as { message: string; from: string; at: number }[],
   /** Windows that asked for the NFC reader's state. */
   nfc: [] as { from: string; at: number }[],
 };
@@ -204,6 +206,7 @@ const wm = new WindowManager({
       return shareResult(settings.share, target, shareServicesFor(settings.installedApps));
     },
     dial: (number) => void record.dialled.push(number),
+    postMessage: (message, from) => void record.messages.push({ message, from: from.id, at: Date.now() }),
     openSystemSettings(target) {
       const known = isSettingsTarget(settings.os, target);
       record.systemSettings.push({ os: settings.os, target, known, at: Date.now() });
