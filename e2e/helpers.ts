@@ -529,4 +529,44 @@ export class Client {
   systemSettings(): Promise<{ os: string; target: string; known: boolean }[]> {
     return this.page.evaluate(() => window.__mvTest!.record.systemSettings.map(({ os, target, known }) => ({ os, target, known })));
   }
+
+  /** The pages' scanners, oldest first: options, whether scanning, the torch, starts and what each reported. */
+  scanners(): Promise<ScannerInfo[]> {
+    return this.page.evaluate(() => window.__mvTest!.scanner.states()) as Promise<ScannerInfo[]>;
+  }
+
+  /** The newest scanner of the window with this id. */
+  async scanner(windowId: string): Promise<ScannerInfo | undefined> {
+    return (await this.scanners()).filter((s) => s.window === windowId).pop();
+  }
+
+  /**
+   * What the camera would do to the scanner scanning on screen, once one is: read a code, fail
+   * while scanning (`error`), or fail its set-up (`setup`, scanning or not).
+   */
+  async scannerDoes(what: 'code' | 'error' | 'setup', text: string): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(([w, t]) => {
+          const s = window.__mvTest!.scanner;
+          return w === 'code' ? s.emit(t) : w === 'error' ? s.error(t) : s.setupFailure(t);
+        }, [what, text] as const),
+      )
+      .toBe(true);
+  }
+
+  /** Gallery picks: the window that asked, the file picked, how reading it ended (and the code read). */
+  pictures(): Promise<{ from: string; file: string | null; outcome: string; text?: string }[]> {
+    return this.page.evaluate(() => window.__mvTest!.scanner.pictures());
+  }
+}
+
+export interface ScannerInfo {
+  window: string;
+  options: { frameColor: string; scanbarColor: string; sound: string; vibrate: boolean };
+  scanning: boolean;
+  torch: boolean;
+  starts: number;
+  camera: 'off' | 'asking' | 'on' | 'unavailable';
+  reports: { kind: 'code' | 'error' | 'setup'; text: string }[];
 }

@@ -10,6 +10,7 @@ export const parkPages = {
   'Html/charging/charging_parkingLotList': { title: '充电桩列表', component: 'park/parkingLotList.vue' },
   'Html/appointmentPark/appointmentParkList': { title: '预约停车列表', component: 'park/parkingLotList.vue' },
   'Html/park/parkingLotDetail': { title: '停车场详情', component: 'park/parkingLotDetail.vue' },
+  'Html/charging/qrCodeScaning': { title: '扫码充电', component: 'park/charging/qrCodeScaning.vue' },
   'Html/appointmentPark/apptRecords': { title: '预约记录', component: 'park/appointmentPark/apptRecords.vue' },
   'Html/appointmentPark/appointmentSuccess': { title: '预约成功', component: 'park/appointmentPark/appointmentSuccess.vue' },
   'Html/appointmentPark/reducedParkingLock': { title: '降锁停车', component: 'park/appointmentPark/reducedParkingLock.vue' },

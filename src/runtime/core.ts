@@ -92,6 +92,10 @@ export interface Device {
   /** The native host receives a message from the window `from`. */
   postMessage(message: string, from: WindowRecord): void;
   openSystemSettings(target: string): boolean;
+  /** A barcode scanner in an element of the page of `from`. */
+  createScanner(from: WindowRecord, container: HTMLElement, options: import('./types').ScannerOptions, handlers: import('./types').ScannerHandlers): import('./types').Scanner;
+  /** The gallery's picture pick, in the page of `from`, and the code read from it. */
+  scanPicture(from: WindowRecord): Promise<import('./types').PictureScan>;
 }
 
 /** The system's question before a call: the number, "呼叫" and "取消". */
@@ -602,6 +606,21 @@ export class WindowManager {
             throw decode(JSON.stringify({ code: Number(e?.code), message: String(e?.message ?? '') }));
           }),
       openSystemSettings: (target) => o.device.openSystemSettings(String(target)),
+      createScanner: (container, options, handlers) => {
+        // What the scanner reports crosses into the page as its own plain objects.
+        const own = <T>(value: T) => decode(JSON.stringify(value)) as T;
+        return o.device.createScanner(
+          rec,
+          container,
+          { frameColor: String(options.frameColor), scanbarColor: String(options.scanbarColor), sound: options.sound === 'default' ? 'default' : 'none', vibrate: Boolean(options.vibrate) },
+          {
+            onCode: (result) => handlers.onCode(own(result)),
+            onError: (error) => handlers.onError(own(error)),
+            onSetupFailure: (error) => handlers.onSetupFailure(own(error)),
+          },
+        );
+      },
+      scanPicture: () => o.device.scanPicture(rec).then((scan) => decode(JSON.stringify(scan)) as import('./types').PictureScan),
     };
   }
 }

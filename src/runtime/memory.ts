@@ -2,7 +2,7 @@ import { WindowManager, type Device, type FiredEvent, type WindowRecord } from '
 import { WEIXIN_PACKAGE, isSettingsTarget, shareResult, shareServicesFor, type ShareOutcome } from './share';
 import { openBrowserWindow } from './browser';
 import { MemoryStorage, prefixedStore, PAGE_STORE_PREFIX, RUNTIME_STORE_PREFIX } from './stores';
-import type { KitLocation, Manifest, OSName, PositionFix, Runtime, ShareMessage } from './types';
+import type { KitLocation, Manifest, OSName, PictureScan, PositionFix, Runtime, ShareMessage } from './types';
 import { KitStatus, NetworkType, PaymentError, PositionError, type MiniProgramLaunch } from './types';
 import { noAppFailure } from './host/mapApps';
 import { MapRegistry } from './host/mapkit';
@@ -14,6 +14,7 @@ import { openViewerWindow } from './viewer';
 import { createMemoryProtectedStore } from './protectedStore';
 import { isStandInSilence } from './speechClip';
 import { NFC_UNAVAILABLE } from './nfc';
+import { ScannerRegistry } from './scanner';
 import { loadInstalled, readPackage, saveInstalled, withInstalled, type PackageInfo } from './packages';
 
 /**
@@ -66,6 +67,11 @@ export interface MemoryDevice extends Device {
   shareOutcome: ShareOutcome;
   /** System settings screens asked for, and whether this OS has that screen. */
   systemSettings: { os: OSName; target: string; known: boolean }[];
+  /** The pages' scanners: tests hand them codes, errors and failed set-ups, and read the torch. */
+  scanners: ScannerRegistry;
+  /** How the next gallery picks end, and the windows that asked. */
+  pictureAnswer: PictureScan;
+  pictureAsks: string[];
 }
 
 export interface MemoryRuntime {
@@ -181,6 +187,15 @@ export function createMemoryRuntime(options: { registered?: (path: string) => bo
     openSystemSettings: (target) => {
       device.systemSettings.push({ os: device.os, target, known: isSettingsTarget(device.os, target) });
       return false;
+    },
+    // Every window counts as on screen: the test names the window when it matters.
+    scanners: new ScannerRegistry(() => true),
+    createScanner: (from, _container, options, handlers) => device.scanners.create(from, options, handlers),
+    pictureAnswer: { outcome: 'cancelled' },
+    pictureAsks: [],
+    scanPicture: (from) => {
+      device.pictureAsks.push(from.id);
+      return Promise.resolve(structuredClone(device.pictureAnswer));
     },
     ...memoryUpdateServices(() => device.updates, storage, () => (options.manifest ?? (manifestJson as Manifest)).id),
   };

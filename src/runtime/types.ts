@@ -244,6 +244,60 @@ export class PaymentError extends Error {
   }
 }
 
+/** How the scanner draws in its page element, and what it does on a read. */
+export interface ScannerOptions {
+  /** CSS colour of the frame around the scan area. */
+  frameColor: string;
+  /** CSS colour of the moving scan line. */
+  scanbarColor: string;
+  /** The sound on a read: none, or the phone's beep. */
+  sound: 'none' | 'default';
+  vibrate: boolean;
+}
+
+/** A code read by the scanner or from a picture. */
+export interface ScanResult {
+  type: 'QR';
+  text: string;
+}
+
+/** Why the scanner failed, in the runtime's words. */
+export interface ScannerFailure {
+  code: number;
+  message: string;
+}
+
+export interface ScannerHandlers {
+  /** One code per start: the scanner has stopped when this runs. */
+  onCode(result: ScanResult): void;
+  /** The scanner failed while scanning, and has stopped. */
+  onError(error: ScannerFailure): void;
+  /** The scanner could not be set up (on a start), and is not scanning. */
+  onSetupFailure(error: ScannerFailure): void;
+}
+
+/** A barcode scanner drawn in an element of the page. */
+export interface Scanner {
+  /** Starts (again) and reads one code. */
+  start(): void;
+  /** Stops scanning; a code read meanwhile is not reported. */
+  cancel(): void;
+  /** Switches the torch; it stays as set across starts. */
+  setTorch(on: boolean): void;
+  /** Stops and removes the scanner from its element for good. */
+  close(): void;
+}
+
+/** How reading a code from a picture of the gallery ended. */
+export type PictureScan =
+  | { outcome: 'code'; result: ScanResult }
+  /** A picture in which no code could be read. */
+  | { outcome: 'no code' }
+  /** The person closed the chooser without picking. */
+  | { outcome: 'cancelled' }
+  /** The pick failed: the file could not be read as a picture. */
+  | { outcome: 'failed'; error: ScannerFailure };
+
 export interface Runtime {
   /** Application facts; the version is what the runtime has installed. */
   manifest(): Manifest;
@@ -384,4 +438,15 @@ export interface Runtime {
    * (paid or not); rejects with a PaymentError when it could not be launched.
    */
   launchMiniProgram(service: string, launch: MiniProgramLaunch): Promise<void>;
+  /**
+   * A barcode scanner in `container` (an element of this page), not yet started. In a browser it
+   * uses the camera where the person grants it; either way the device panel's code field (and
+   * the test access) can hand it a code.
+   */
+  createScanner(container: HTMLElement, options: ScannerOptions, handlers: ScannerHandlers): Scanner;
+  /**
+   * Lets the person pick a picture from the gallery (the browser's file chooser) and reads a QR
+   * code from it. Call it from a tap: the chooser opens only on a person's gesture.
+   */
+  scanPicture(): Promise<PictureScan>;
 }

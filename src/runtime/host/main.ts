@@ -24,6 +24,7 @@ import { loadInstalled, withInstalled } from '../packages';
 import { buildMapAppsSection, noAppFailure } from './mapApps';
 import { kitLocationFor, MapRegistry } from './mapkit';
 import { createSheets } from './sheets';
+import { buildScannerSection, createHostScanners } from './scanner';
 import { openViewerWindow, viewerFileOf } from '../viewer';
 import { NFC_UNAVAILABLE } from '../nfc';
 import './host.css';
@@ -162,6 +163,19 @@ paymentLayer.className = 'native-layer';
 screen.appendChild(paymentLayer);
 const payments = createPaymentServices({ layer: paymentLayer, hasWeixin: () => shareServicesFor(settings.installedApps).some((s) => s.id === 'weixin') });
 
+/** Whether a window is the one on top (or a child of it): where a person's typed code goes. */
+function onTop(rec: WindowRecord): boolean {
+  let top: WindowRecord = rec;
+  while (top.parent) top = top.parent;
+  return wm.effectivelyVisible(rec) && wm.backTarget() === top;
+}
+let scannerPanel: { refresh(): void } | null = null;
+const scanners = createHostScanners({
+  documentOf: (rec) => frames.get(rec.uid)?.contentDocument ?? null,
+  shown: onTop,
+  changed: () => scannerPanel?.refresh(),
+});
+
 const wm = new WindowManager({
   surface,
   device: {
@@ -200,6 +214,7 @@ const wm = new WindowManager({
     exposeMap: (from, read) => maps.expose(from, read),
     playSpeech: (audio, text) => speech.play(audio, text),
     ...payments.device,
+    ...scanners.device,
     getShareServices: () => Promise.resolve(shareServicesFor(settings.installedApps)),
     sendShare(target, message) {
       record.shares.push({ service: target.id, scene: target.scene ?? null, message, outcome: settings.share, at: Date.now() });
@@ -361,6 +376,19 @@ const testAccess = {
   runtimeEvent(name: 'pause' | 'resume' | 'netchange') {
     wm.fireRuntimeEvent(name);
   },
+  /**
+   * The pages' scanners: their state (options, scanning, torch, camera, what each reported), and
+   * what the camera would do to the one scanning on screen (or in the window named): read a code,
+   * fail, or fail its set-up. Each gives false when no scanner was there to take it.
+   */
+  scanner: {
+    states: () => scanners.registry.states(),
+    emit: (text: string, windowId?: string) => scanners.registry.emit(text, windowId),
+    error: (message: string, code = 0, windowId?: string) => scanners.registry.error({ code, message }, windowId),
+    setupFailure: (message: string, code = 0, windowId?: string) => scanners.registry.setupFailure({ code, message }, windowId),
+    /** Gallery picks: the window that asked, the file picked and how the reading ended. */
+    pictures: () => scanners.pictures.map((p) => ({ ...p })),
+  },
   /** Fires a window event at the newest window with this id, as another page would. */
   fireEvent(id: string, name: string, payload?: unknown) {
     wm.fire(wm.byId(id), name, payload);
@@ -377,6 +405,8 @@ const panel = buildPanel($('#device-panel'), settings, (next) => testAccess.setD
   },
 });
 addLinkField($('#device-panel'), openLink);
+// On a phone-sized screen the panel lies over the page: once the code is in, it gets out of the way.
+scannerPanel = buildScannerSection($('#device-panel'), scanners.registry, () => setPanelOpen(false));
 
 const mapApps = buildMapAppsSection($('#device-panel'), () => settings.installedApps, (installedApps) => testAccess.setDevice({ installedApps }));
 
