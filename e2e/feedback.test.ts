@@ -34,18 +34,10 @@ async function pullDownToLoad(client: Client, sim: SimClient, target: Locator, p
   }).toPass();
 }
 
-/** A finger pushing a list up at its end (its pull-up), then the wheel the same way. */
+/** A finger pushing a list up at its end (its pull-up). */
 async function pullUp(client: Client, id: string): Promise<void> {
-  const frame = await client.waitForPage(id);
-  await frame.evaluate(() => {
-    const el = document.querySelector('[data-testid="feedback-scroll"]')!;
-    const touch = (y: number) => new Touch({ identifier: 2, target: el, clientX: 100, clientY: y });
-    const fire = (type: string, y: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
-    fire('touchstart', 400);
-    for (let y = 390; y >= 300; y -= 10) fire('touchmove', y);
-    fire('touchend', 300);
-  });
+  await client.waitForPage(id);
+  await client.pushUp(client.win(id).getByTestId('feedback-scroll'));
 }
 
 test.describe('the feedback form', () => {

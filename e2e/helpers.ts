@@ -438,6 +438,18 @@ export class Client {
     await cdp.detach();
   }
 
+  /** A finger pushing a list up while it is at its end (the pull-up of a list that may not fill the screen). */
+  async pushUp(target: Locator): Promise<void> {
+    await target.evaluate((el) => {
+      const touch = (y: number) => new Touch({ identifier: 2, target: el, clientX: 100, clientY: y });
+      const fire = (type: string, y: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+      fire('touchstart', 400);
+      for (let y = 390; y >= 300; y -= 10) fire('touchmove', y);
+      fire('touchend', 300);
+    });
+  }
+
   /** Scrolls a list to its end, as a finger flicking up would (the list's pull-up). */
   async scrollToEnd(target: Locator): Promise<void> {
     await target.evaluate((el) => {

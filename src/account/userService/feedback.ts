@@ -1,4 +1,3 @@
-import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { runtime } from '../../runtime/bridge';
 import { envelopeStatus } from '../../frame/common/replyStatus';
 import { request, type Fields } from '../../frame/common/request';
@@ -6,7 +5,9 @@ import { readJson, showOrOpen } from '../../frame/common/helpers';
 import type { UserRecord } from '../../frame/common/types';
 import type { ReplyEnvelope } from '../../frame/common/types';
 
-/** The feedback pages' requests, windows and the pull-up of their lists. */
+/** The feedback pages' requests and windows; their lists' pull-up is the shared one. */
+
+export { usePullUp } from '../../frame/common/pullUp';
 
 export const kMethodUserReply = 'v0.1/user/reply/';
 export const FEEDBACK_MAX = 100;
@@ -60,66 +61,6 @@ export async function feedbackRequest(options: { method?: 'GET' | 'POST'; path?:
 /** After a submission or a reply: the list of the driver's feedback, shown if it is open, else opened. */
 export function openCurryList(): void {
   showOrOpen(LIST_PAGE, CURRY_WINDOW, { name: 'curry' });
-}
-
-/**
- * The pull-up of a list that is asked for whole on every load: a finger pushing the list up
- * while it is at its end (or a wheel turned down there, or a flick that reaches the end) calls
- * `onPull`, once per gesture, and not while `busy` is true.
- */
-export function usePullUp(scroller: Ref<HTMLElement | null>, busy: () => boolean, onPull: () => void): void {
-  let startY: number | null = null;
-  let pulled = false;
-  let wasAtEnd = true;
-  const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-  const pull = () => {
-    if (pulled || busy()) return;
-    pulled = true;
-    onPull();
-  };
-  const onTouchStart = (e: TouchEvent) => {
-    startY = e.touches[0]?.clientY ?? null;
-    pulled = false;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    const el = scroller.value;
-    const y = e.touches[0]?.clientY;
-    if (el && startY !== null && y !== undefined && startY - y > 40 && atEnd(el)) pull();
-  };
-  const onWheel = (e: WheelEvent) => {
-    const el = scroller.value;
-    if (el && e.deltaY > 0 && atEnd(el)) {
-      pulled = false;
-      pull();
-    }
-  };
-  const onScroll = () => {
-    const el = scroller.value;
-    if (!el) return;
-    const end = atEnd(el);
-    if (end && !wasAtEnd) {
-      pulled = false;
-      pull();
-    }
-    wasAtEnd = end;
-  };
-  onMounted(() => {
-    const el = scroller.value;
-    if (!el) return;
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: true });
-    el.addEventListener('wheel', onWheel, { passive: true });
-    el.addEventListener('scroll', onScroll, { passive: true });
-    wasAtEnd = atEnd(el);
-  });
-  onBeforeUnmount(() => {
-    const el = scroller.value;
-    if (!el) return;
-    el.removeEventListener('touchstart', onTouchStart);
-    el.removeEventListener('touchmove', onTouchMove);
-    el.removeEventListener('wheel', onWheel);
-    el.removeEventListener('scroll', onScroll);
-  });
 }
 
 export const EMPTY_PICTURE = '/images/empty/empty_noData.svg';
