@@ -5,17 +5,14 @@
  *
  *   npx tsx scripts/make-map-pictures.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import { resolve } from 'node:path';
+import { FONT, renderPictures, type SvgPicture } from './svgPictures';
 
 const root = resolve(import.meta.dirname, '..');
 const RED = '#FC0803';
 const YELLOW = '#FFA700';
 const GREEN = '#008744';
 const GREY = '#9AA0A6';
-const FONT = `font-family="Noto Sans CJK SC, sans-serif" font-weight="700"`;
 
 /** A pin: a round head with a pointed foot; `glyph` in the upper half, room for a count below. */
 function pin(w: number, h: number, colour: string, glyph: string, opts: { pay?: boolean; glyphY?: number; glyphSize?: number; ring?: boolean } = {}): string {
@@ -49,8 +46,8 @@ markers.parkRead = { colour: RED, glyph: 'P' };
 markers.parkYellow = { colour: YELLOW, glyph: 'P' };
 markers.parkGreen = { colour: GREEN, glyph: 'P' };
 
-const pictures: { file: string; svg: string; w: number; h: number }[] = [];
-const add = (file: string, w: number, h: number, svg: string) => pictures.push({ file, w, h, svg });
+const pictures: SvgPicture[] = [];
+const add = (file: string, _w: number, _h: number, svg: string) => pictures.push({ file, svg });
 for (const [name, m] of Object.entries(markers)) {
   add(`public/images/mapMarker/${name}.png`, 30, 33, pin(30, 33, m.colour, m.glyph, { pay: m.pay, glyphY: 8.5, glyphSize: 8 }));
   add(`public/images/mapMarker/${name}_selete.png`, 60, 82, pin(60, 82, m.colour, m.glyph, { pay: m.pay, ring: true, glyphY: 19, glyphSize: 17 }));
@@ -81,18 +78,4 @@ add('public/images/newAdd/placeholderImage_park.png', 120, 90, `<svg xmlns="http
 add('server/media/wuyi_underground.png', 160, 120, photo(160, 120, '#9fc7ea', '五一广场地下停车场'));
 add('server/media/营盘路 路段.png', 160, 120, photo(160, 120, '#b7dcc4', '营盘路路段'));
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const page = await browser.newPage({ deviceScaleFactor: 2 });
-  for (const p of pictures) {
-    await page.setContent(`<body style="margin:0;background:transparent">${p.svg}</body>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
-    const file = resolve(root, p.file);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, png);
-  }
-  await browser.close();
-  console.log(`${pictures.length} pictures`);
-}
-
-await main();
+await renderPictures(root, pictures);

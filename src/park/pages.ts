@@ -17,4 +17,8 @@ export const parkPages = {
   'Html/appointmentPark/depositPrepaid': { title: '押金支付', component: 'park/appointmentPark/depositPrepaid.vue' },
   'Html/appointmentPark/appointmentDeposit': { title: '我的押金', component: 'park/appointmentPark/appointmentDeposit.vue', loader: false },
   'Html/appointmentPark/depositDetail': { title: '押金明细', component: 'park/appointmentPark/depositDetail.vue', loader: false },
+  'Html/carbaoxian/carbaoxian': { title: '汽车保险', component: 'park/carbaoxian/carbaoxian.vue' },
+  // Opened as bx_1 to bx_5: the window's id picks the insurer.
+  'Html/carbaoxian/baoxian_details': { title: '保险详情', component: 'park/carbaoxian/baoxian_details.vue', loader: false },
+  'Html/fuelgas/fuelgas': { title: '加油加气', component: 'park/fuelgas/fuelgas.vue' },
 } satisfies Record<string, PageDef>;
