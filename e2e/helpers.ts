@@ -351,6 +351,15 @@ export class Client {
     return frame!;
   }
 
+  /**
+   * Waits until the newest window with this id has mounted and its opening animation is over: a
+   * tap aimed while the window still slides in lands beside its target.
+   */
+  async settled(id: string): Promise<void> {
+    await this.waitForPage(id);
+    await this.page.locator(`iframe[data-id="${id}"]`).last().evaluate((f) => Promise.all(f.getAnimations().map((a) => a.finished)));
+  }
+
   /** A locator root inside the newest window with this id. */
   win(id: string) {
     return this.page.frameLocator(`iframe[data-id="${id}"] >> nth=-1`);

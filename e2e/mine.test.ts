@@ -130,7 +130,11 @@ test.describe('the e-plate entry', () => {
       [{ ele_bind_status: 0 }, 'center', '/Html/eplate/center.html'],
     ];
     for (const [summary, id, path] of cases) {
-      await sim.script('GET', SUMMARY, { body: { status: 0, default_plate_number: '湘A12345', ele_id: 'E1', recharge_flag: false, is_pay_without_password: false, ...summary } });
+      const reply = { body: { status: 0, default_plate_number: '湘A12345', ele_id: 'E1', recharge_flag: false, is_pay_without_password: false, ...summary } };
+      await sim.script('GET', SUMMARY, reply);
+      // The centre asks for the summary itself and, told of another card state, moves to that
+      // page in its own window: it must hear the same card as the tap did.
+      if (id === 'center') await sim.script('GET', SUMMARY, reply);
       await row(w, '电子车牌').click();
       await expect.poll(() => opened(client, id)).toEqual({ path, extras: {} });
       await client.back();

@@ -269,6 +269,7 @@ test.describe('lowering the lock', () => {
       await start(client, sim, baseURL!, true);
       await sim.script('GET', LOCK, reply);
       await client.open(...LOCK_PAGE, { parklotid: 41, name: WANDA });
+      await client.settled('reducedParkingLock');
       const lock = client.win('reducedParkingLock');
       await lock.getByRole('group', { name: '地面车位号' }).getByRole('button').first().click();
       for (const d of ['1', '2', '3']) await lock.getByRole('group', { name: '数字键盘' }).getByRole('button', { name: d, exact: true }).click();
