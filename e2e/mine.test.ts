@@ -137,6 +137,7 @@ test.describe('the e-plate entry', () => {
       if (id === 'center') await sim.script('GET', SUMMARY, reply);
       await row(w, '电子车牌').click();
       await expect.poll(() => opened(client, id)).toEqual({ path, extras: {} });
+      if (id === 'center') await expect.poll(async () => (await sim.log(SUMMARY)).filter((r) => senderOf(r) === path).length).toBe(1);
       await client.back();
     }
     expect((await mineLog(sim, SUMMARY)).length).toBe(4);
