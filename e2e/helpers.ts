@@ -357,7 +357,12 @@ export class Client {
    */
   async settled(id: string): Promise<void> {
     await this.waitForPage(id);
-    await this.page.locator(`iframe[data-id="${id}"]`).last().evaluate((f) => Promise.all(f.getAnimations().map((a) => a.finished)));
+    await this.windowsAtRest();
+  }
+
+  /** Waits until no window is sliding or fading in (the host's window animations are all finite). */
+  async windowsAtRest(): Promise<void> {
+    await this.page.evaluate(() => Promise.all([...document.querySelectorAll('iframe')].flatMap((f) => f.getAnimations().map((a) => a.finished))));
   }
 
   /** A locator root inside the newest window with this id. */
@@ -426,6 +431,8 @@ export class Client {
    * that starts during that movement does not count as a pull.
    */
   async pullDown(target: Locator): Promise<void> {
+    // The drag is aimed at where the list is on screen, so its window must have come to rest too.
+    await this.windowsAtRest();
     for (let i = 0; i < 40; i++) {
       const resting = await target.evaluate((el) => {
         const track = el.querySelector('.van-pull-refresh__track') ?? el.closest('.van-pull-refresh__track');
