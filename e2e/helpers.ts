@@ -362,7 +362,7 @@ export class Client {
 
   /** Waits until no window is sliding or fading in (the host's window animations are all finite). */
   async windowsAtRest(): Promise<void> {
-    await this.page.evaluate(() => Promise.all([...document.querySelectorAll('iframe')].flatMap((f) => f.getAnimations().map((a) => a.finished))));
+    await this.page.evaluate(() => Promise.all([...document.querySelectorAll('iframe')].flatMap((f) => f.getAnimations().map((a) => a.finished.catch(() => undefined)))));
   }
 
   /** A locator root inside the newest window with this id. */
