@@ -16,6 +16,9 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: '.e2e-results.json' }]],
   use: {
     trace: 'off',
+    // Windows then appear without sliding in, so a tap lands where the element is drawn (a
+    // click is aimed at the element's place before the mouse moves there).
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', '--no-first-run'],

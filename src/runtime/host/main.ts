@@ -125,6 +125,8 @@ const surface: Surface = {
   animateShow(rec, animation, duration) {
     const frame = frames.get(rec.uid);
     if (!frame || typeof frame.animate !== 'function') return;
+    // A person who asked the system for less motion gets the window at once, without the slide.
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
     if (animation === 'fade-in') frame.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing: 'ease-out' });
     else if (animation === 'slide-in-right')
       frame.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration, easing: 'ease-out' });
