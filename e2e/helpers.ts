@@ -468,10 +468,22 @@ export class Client {
 
   /** Scrolls a list to its end, as a finger flicking up would (the list's pull-up). */
   async scrollToEnd(target: Locator): Promise<void> {
-    await target.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    });
+    // One scroll event, as a flick gives: when the list moves, the browser's own event (waited
+    // for, so it cannot arrive late, after what the test does next); when it is already at its
+    // end, a made one.
+    await target.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const before = el.scrollTop;
+          el.scrollTop = el.scrollHeight;
+          if (el.scrollTop === before) {
+            el.dispatchEvent(new Event('scroll'));
+            resolve();
+          } else {
+            el.addEventListener('scroll', () => resolve(), { once: true });
+          }
+        }),
+    );
   }
 
   /** Fires a window event at the newest window with this id, as another page of the client would. */
