@@ -21,4 +21,8 @@ export const parkPages = {
   // Opened as bx_1 to bx_5: the window's id picks the insurer.
   'Html/carbaoxian/baoxian_details': { title: '保险详情', component: 'park/carbaoxian/baoxian_details.vue', loader: false },
   'Html/fuelgas/fuelgas': { title: '加油加气', component: 'park/fuelgas/fuelgas.vue' },
+  'Html/charging/charging_pileInfo': { title: '充电桩信息', component: 'park/charging/charging_pileInfo.vue' },
+  'Html/charging/chargingType': { title: '充电方式', component: 'park/charging/chargingType.vue', loader: false },
+  'Html/charging/inTheCharging': { title: '充电中', component: 'park/charging/inTheCharging.vue' },
+  'Html/charging/charging_complete': { title: '充电完成', component: 'park/charging/charging_complete.vue' },
 } satisfies Record<string, PageDef>;

@@ -256,6 +256,15 @@ export function popToTarget(targetId: string, rt: Runtime = runtime()): void {
     }
     return;
   }
+  popToWindow(target, rt);
+}
+
+/**
+ * Returns to the window `target` by closing the current window and every opener between it and
+ * the target; when the target is not among the openers, everything stays open.
+ */
+export function popToWindow(target: Win, rt: Runtime = runtime()): void {
+  const current = rt.currentWindow();
   if (target.uid === current.uid) return;
 
   const passed: Win[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, fenToYuanFixed, yuanToFen } from './money';
+import { fenToYuan, fenToYuanFixed, signedYuanToFen, yuanToFen } from './money';
 
 describe('fen to yuan text', () => {
   it.each([
@@ -63,5 +63,23 @@ describe('yuan text to fen', () => {
 
   it('round-trips every amount of a few yuan exactly', () => {
     for (let fen = 0; fen <= 1000; fen++) expect(yuanToFen(fenToYuan(fen))).toBe(fen);
+  });
+});
+
+describe('signed yuan text to fen', () => {
+  it.each([
+    ['-1', -100],
+    ['-1.00', -100],
+    ['-0.01', -1],
+    ['12.5', 1250],
+    [-3, -300],
+    ['0', 0],
+    ['--1', null],
+    ['-', null],
+    ['- 1', null],
+    ['abc', null],
+    [undefined, null],
+  ])('%j yuan is %j fen', (yuan, fen) => {
+    expect(signedYuanToFen(yuan)).toBe(fen);
   });
 });

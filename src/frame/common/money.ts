@@ -42,6 +42,17 @@ export function fenToYuanFixed(fen: unknown): string {
 }
 
 /**
+ * Signed yuan text as whole fen, for amounts that may be negative (a held sum of "-1" while a
+ * bill uploads): "-1" → -100, "-0.01" → -1, "12.5" → 1250; anything else as `yuanToFen`.
+ */
+export function signedYuanToFen(yuan: unknown): number | null {
+  const text = typeof yuan === 'number' && Number.isFinite(yuan) ? String(yuan) : typeof yuan === 'string' ? yuan.trim() : null;
+  if (text === null || !/^-?\d/.test(text)) return null;
+  const fen = yuanToFen(text.startsWith('-') ? text.slice(1) : text);
+  return fen === null ? null : text.startsWith('-') ? -fen : fen;
+}
+
+/**
  * Yuan text as whole fen, by its digits: "12.5" and "12.50" → 1250, "0.29" → 29, "0" → 0. Only
  * a plain non-negative decimal with at most two places is an amount; anything else ("", "abc",
  * "-3", "1.234", "1e3") is null. A number is read through its shortest decimal text.
