@@ -10,9 +10,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
+import { pilesSeed } from '../server/world/charging';
 
 /** The piles of the stand-in's seed, by their QR text. */
-export const PILE_CODES = ['MV0001', 'MV0002', 'MV0003', 'MV0004', 'MV0005'];
+const PILE_CODES = pilesSeed().map((p) => p.code);
 
 const dir = resolve(import.meta.dirname, '..', 'server', 'media', 'chargepile');
 mkdirSync(dir, { recursive: true });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { decodeQr, readingSize, type Pixels } from './qrDecode';
+import { pilesSeed } from '../../server/world/charging';
 
 const media = resolve(import.meta.dirname, '..', '..', 'server', 'media');
 
@@ -14,7 +15,8 @@ function pixelsOf(png: Buffer): Pixels {
 }
 
 describe('reading a QR code from pixels', () => {
-  it.each(['MV0001', 'MV0002', 'MV0003', 'MV0004', 'MV0005'])('reads the pile code picture %s as its code', async (code) => {
+  // Every pile of the demo world has its sticker, and the sticker holds that pile's code.
+  it.each(pilesSeed().map((p) => p.code))('reads the pile code picture %s as its code', async (code) => {
     expect(await decodeQr(pixelsOf(readFileSync(resolve(media, 'chargepile', `${code}.png`))))).toBe(code);
   });
 
