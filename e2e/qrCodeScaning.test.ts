@@ -1,4 +1,3 @@
-import { resolve } from 'node:path';
 import { expect, expectAlert, loggedInStore, ONE_PIXEL_PNG, test, type Client } from './helpers';
 
 /**
@@ -10,7 +9,6 @@ import { expect, expectAlert, loggedInStore, ONE_PIXEL_PNG, test, type Client } 
 
 const PAGE = ['/Html/charging/qrCodeScaning.html', 'qrCodeScaning'] as const;
 const PILE = 'charging_pileInfo';
-const pictureOf = (code: string) => resolve(import.meta.dirname, '..', 'server', 'media', 'chargepile', `${code}.png`);
 
 async function openScan(client: Client) {
   await client.start({ store: loggedInStore(), blankTabs: true });
@@ -135,7 +133,10 @@ test.describe('the scan page', () => {
     await nativeAlert(client).getByRole('button', { name: '确定' }).click();
     expect(await piles(client)).toEqual([]);
 
-    await pick(pictureOf('MV0004'));
+    // The sticker as a person gets it: from the stand-in's media files.
+    const served = await client.page.request.get('/kerbwise/media/chargepile/MV0004.png');
+    expect(served.headers()['content-type']).toBe('image/png');
+    await pick({ name: 'MV0004.png', mimeType: 'image/png', buffer: await served.body() });
     await expect.poll(async () => (await piles(client)).map((p) => p.codeStr)).toEqual(['MV0004']);
     expect(await client.pictures()).toEqual([
       { from: 'qrCodeScaning', file: 'white.png', outcome: 'no code' },
