@@ -46,6 +46,8 @@ export interface PositioningOptions {
   /** What follows a fix that failed (not run again by the retries after status 6). */
   onFailure: (context: unknown) => void;
   zoom?: number;
+  /** Whether the position in use starts as the stored one (the default) or as none until a fix. */
+  startFromStore?: boolean;
   rt?: Runtime;
   kit?: MapKit;
 }
@@ -67,8 +69,8 @@ export function createPositioning(options: PositioningOptions): Positioning {
   const rt = options.rt ?? runtime();
   const kit = options.kit ?? mapKit();
   const zoom = options.zoom ?? CENTRE_ZOOM;
-  // The position in use starts as the stored one.
-  let inUse: MapPoint | null = storedPosition(rt);
+  // The position in use starts as the stored one, unless the page waits for its own fix.
+  let inUse: MapPoint | null = options.startFromStore === false ? null : storedPosition(rt);
   // One retry chain per window: a single timer, armed only while the window is shown.
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -275,37 +277,52 @@ export function iosAppstore(path: string, rt: Runtime = runtime()): void {
   rt.openURL('itms-apps://' + path);
 }
 
+export const BAIDU_MAP_PACKAGE = 'com.baidu.BaiduMap';
+export const AMAP_PACKAGE = 'com.autonavi.minimap';
+
+export interface HandOffOptions {
+  /**
+   * Where Android finds a missing app: the map app's page of the app market (a setting, the
+   * default), or the market's details of its package (`androidMarket`).
+   */
+  androidStore?: 'marketPage' | 'package';
+}
+
 /** Offers the store page of a missing app; the confirming button (0) opens it. */
-function offerStore(app: string, marketUrl: string, storePath: string, rt: Runtime): void {
+function offerStore(app: string, store: { marketUrl: string; packageName: string; storePath: string }, rt: Runtime, options: HandOffOptions): void {
   rt.nativeConfirm(missingAppText(app), (index) => {
     if (index !== 0) return;
-    if (rt.osName() === 'Android') rt.openURL(marketUrl);
-    else iosAppstore(storePath, rt);
+    if (rt.osName() !== 'Android') iosAppstore(store.storePath, rt);
+    else if (options.androidStore === 'package') androidMarket(store.packageName, rt);
+    else rt.openURL(store.marketUrl);
   });
 }
 
-export function openBaiduMap(target: NavTarget, rt: Runtime = runtime()): void {
+const BAIDU_STORE = { marketUrl: baiduMapMarketUrl, packageName: BAIDU_MAP_PACKAGE, storePath: baiduMapStorePath };
+const AMAP_STORE = { marketUrl: amapMarketUrl, packageName: AMAP_PACKAGE, storePath: amapStorePath };
+
+export function openBaiduMap(target: NavTarget, rt: Runtime = runtime(), options: HandOffOptions = {}): void {
   const p = targetPoint(target);
   if (!p) return;
   const src = rt.osName() === 'Android' ? 'com.mvrl.baiduNavi.android' : 'com.mvrl.baiduNavi.ios';
   // The app takes the latitude first.
   const url = `baidumap://map/navi?location=${p.lat},${p.lng}&coord_type=bd09ll&src=${src}`;
-  rt.openURL(url, () => offerStore('百度地图', baiduMapMarketUrl, baiduMapStorePath, rt));
+  rt.openURL(url, () => offerStore('百度地图', BAIDU_STORE, rt, options));
 }
 
-export function openAMap(target: NavTarget, name: string, rt: Runtime = runtime()): void {
+export function openAMap(target: NavTarget, name: string, rt: Runtime = runtime(), options: HandOffOptions = {}): void {
   const p = gcj2bdString1(target, 'BAIDU');
   if (!p) return;
   const android = rt.osName() === 'Android';
   const scheme = android ? 'androidamap://navi' : 'iosamap://navi';
   const url = `${scheme}?sourceApplication=MarivellAPP&poiname=${encodeURIComponent(name ?? '')}&lat=${p.lat}&lon=${p.lng}&dev=0${android ? '' : '&style=2'}`;
-  rt.openURL(url, () => offerStore('高德地图', amapMarketUrl, amapStorePath, rt), android ? 'com.autonavi.minimap' : amapStorePath);
+  rt.openURL(url, () => offerStore('高德地图', AMAP_STORE, rt, options), android ? AMAP_PACKAGE : amapStorePath);
 }
 
 /** Lets the driver choose the outside app: 1 the Baidu map app, 2 AMap, 0 cancel. */
-export function mapNavigation(target: NavTarget, name: string, rt: Runtime = runtime()): void {
+export function mapNavigation(target: NavTarget, name: string, rt: Runtime = runtime(), options: HandOffOptions = {}): void {
   rt.actionSheet({ cancel: '取消', buttons: ['百度地图', '高德地图'] }, (index) => {
-    if (index === 1) openBaiduMap(target, rt);
-    else if (index === 2) openAMap(target, name, rt);
+    if (index === 1) openBaiduMap(target, rt, options);
+    else if (index === 2) openAMap(target, name, rt, options);
   });
 }

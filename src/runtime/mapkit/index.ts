@@ -39,7 +39,11 @@ export function browserMapKit(rt: Runtime): MapKit {
     localSearch: searchInCity,
     async nearbySearch(options) {
       const result = await searchNearby(options.keyword, options.center, options.radius, options.pageSize);
-      if (options.map && result.status === 0) (options.map as KitMapView).drawResults(result.places);
+      if (options.map && result.status === 0) {
+        // The kit's own rendering: its result markers, and the view fitted to take them in.
+        (options.map as KitMapView).drawResults(result.places);
+        options.map.setViewport(result.places.map((p) => p.point));
+      }
       return result;
     },
     drivingRoute,

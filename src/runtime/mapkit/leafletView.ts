@@ -21,6 +21,9 @@ interface MarkerEntry {
   kind: 'marker' | 'result';
 }
 
+const copyIcon = (icon: MarkerIcon | null | undefined): MarkerIcon | null =>
+  icon ? { ...icon, ...(icon.image ? { image: { ...icon.image } } : {}) } : null;
+
 const toLatLng = (p: MapPoint): L.LatLngExpression => [p.lat, p.lng];
 
 function iconElement(icon: MarkerIcon | null, label: MarkerLabel | null): HTMLElement {
@@ -29,11 +32,12 @@ function iconElement(icon: MarkerIcon | null, label: MarkerLabel | null): HTMLEl
   if (icon) {
     box.style.width = `${icon.width}px`;
     box.style.height = `${icon.height}px`;
+    if (icon.image) box.classList.add('mk-boxed');
     const img = document.createElement('img');
     img.src = icon.url;
     img.alt = '';
-    img.width = icon.width;
-    img.height = icon.height;
+    img.width = icon.image?.width ?? icon.width;
+    img.height = icon.image?.height ?? icon.height;
     img.draggable = false;
     box.appendChild(img);
   }
@@ -55,8 +59,8 @@ function divIcon(icon: MarkerIcon | null, label: MarkerLabel | null): L.DivIcon 
     html: iconElement(icon, label),
     className: 'mk-marker',
     iconSize: [w, h],
-    // Pins stand on their point.
-    iconAnchor: [w / 2, h],
+    // Pins stand on their point; a boxed picture has its middle there.
+    iconAnchor: icon?.image ? [w / 2, h / 2] : [w / 2, h],
   });
 }
 
@@ -102,7 +106,7 @@ export async function createLeafletMap(container: HTMLElement): Promise<KitMapVi
         bubblingMouseEvents: false,
       }),
       point: { ...point },
-      icon: options.icon ? { ...options.icon } : null,
+      icon: copyIcon(options.icon),
       label: options.label ? { ...options.label } : null,
       title: options.title ?? '',
       kind,
@@ -155,7 +159,7 @@ export async function createLeafletMap(container: HTMLElement): Promise<KitMapVi
       return {
         point: { ...point },
         setIcon(icon) {
-          entry.icon = { ...icon };
+          entry.icon = copyIcon(icon);
           redraw(entry);
         },
         setLabel(label) {
@@ -221,7 +225,7 @@ export async function createLeafletMap(container: HTMLElement): Promise<KitMapVi
         },
         markers: markers.map((m) => ({
           point: { ...m.point },
-          icon: m.icon ? { ...m.icon } : null,
+          icon: copyIcon(m.icon),
           label: m.label ? { ...m.label, offset: [...m.label.offset] as [number, number], style: { ...(m.label.style ?? {}) } } : null,
           title: m.title,
           z: Number(m.layer.getElement()?.style.zIndex || 0),

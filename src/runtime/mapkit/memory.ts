@@ -161,7 +161,10 @@ export class MemoryMapKit implements MapKit {
   }
   async nearbySearch(options: NearbySearchOptions): Promise<NearbyResult> {
     this.calls.push({ kind: 'nearbySearch', args: [{ ...options, map: undefined }] });
-    if (options.map && this.nearby.status === 0) (options.map as MemoryMapView).drawResults(this.nearby.places);
+    if (options.map && this.nearby.status === 0) {
+      (options.map as MemoryMapView).drawResults(this.nearby.places);
+      options.map.setViewport(this.nearby.places.map((p) => p.point));
+    }
     return structuredClone(this.nearby);
   }
   async drivingRoute(from: RouteEnd, to: RouteEnd): Promise<DrivingResult> {

@@ -42,6 +42,12 @@ export interface MarkerIcon {
   /** CSS pixels. */
   width: number;
   height: number;
+  /**
+   * The picture's own size when it is drawn smaller than the icon's box: it then stands in the
+   * middle of the box, and the box's middle stands on the point. Without it the picture fills
+   * the box, which stands on the point with its bottom edge (a pin).
+   */
+  image?: { width: number; height: number };
 }
 
 export interface MarkerLabel {
@@ -125,7 +131,7 @@ export interface NearbySearchOptions {
   /** Metres. */
   radius: number;
   pageSize: number;
-  /** Draws the results on this map with the kit's own result markers. */
+  /** Draws the results on this map with the kit's own result markers, the view fitted to them. */
   map?: MapView;
 }
 
