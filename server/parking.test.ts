@@ -123,11 +123,19 @@ describe('map service', () => {
     expect((await call('place/search', { region: '长沙', query: '五一', ak: 'wrong' })).status).toBe(101);
   });
 
-  it('finds places nearby by keyword, nearest first, with the page of every result', async () => {
+  it('finds places nearby by keyword in its own ranking, not nearest first, with the page of every result', async () => {
     const found = await call('place/nearby', { query: '维修保养', location: `${CENTRE.longitude},${CENTRE.latitude}`, radius: '3000', page_size: '1' });
     expect(found.status).toBe(0);
     expect(found.results).toHaveLength(1);
-    expect(found.total).toBe(2);
+    expect(found.total).toBe(13);
+    // Around the device panel's default position: a later shop is nearer than the first.
+    const demo = { lng: 112.945333, lat: 28.23383 };
+    const shops = await call('place/nearby', { query: '维修保养', location: `${demo.lng},${demo.lat}`, radius: '3000', page_size: '20' });
+    const metres = shops.results.map((r: { location: { lng: number; lat: number } }) => straightDistance(demo, r.location));
+    expect(metres).toHaveLength(12);
+    expect(metres.every((m: number) => m <= 3000)).toBe(true);
+    expect(Math.min(...metres.slice(1))).toBeLessThan(metres[0]);
+    expect(shops.results.filter((r: { telephone?: string }) => !r.telephone)).toHaveLength(1);
     const page = await app.inject({ method: 'GET', url: new URL(found.more_url).pathname + new URL(found.more_url).search });
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain('湘江汽车维修保养中心');

@@ -44,6 +44,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The places of a keyword within the radius, in the service's own ranking (the world's order), not nearest first. */
 function nearby(places: PlaceSeed[], q: Query) {
   const keyword = (q.query ?? '').trim();
   const centre = point(q.location);
@@ -52,8 +53,7 @@ function nearby(places: PlaceSeed[], q: Query) {
   return places
     .filter((p) => matches(p, keyword))
     .map((p) => ({ p, metres: straightDistance(centre, p.location) }))
-    .filter((f) => f.metres <= radius)
-    .sort((a, b) => a.metres - b.metres);
+    .filter((f) => f.metres <= radius);
 }
 
 /** A driving path that follows the streets' grid: north or south first, then east or west. */
