@@ -431,6 +431,7 @@ test.describe('the other tiles', () => {
       await tiles.getByRole('button', { name: label }).click();
       await expect.poll(async () => (await client.window(id))?.path, { message: label }).toBe(path);
       expect((await client.window(id))!.extras).toEqual({});
+      if (id === 'road_anagement' || id === 'weixiuby') await expect(client.win(id).getByRole('heading', { name: label })).toBeVisible();
       await client.back();
       await expect.poll(async () => (await client.window(id)) ?? null).toBeNull();
     }

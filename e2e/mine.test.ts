@@ -66,7 +66,7 @@ test.describe('the header', () => {
 });
 
 test.describe('the entries', () => {
-  test('stand in their order by id, and open their windows without extras ("页面不存在" where a page is still to come)', async ({ client, baseURL }) => {
+  test('stand in their order by id, and open their windows without extras', async ({ client, baseURL }) => {
     const w = await openMine(client, baseURL!);
     const rows = w.getByRole('list', { name: '我的服务' }).getByRole('button');
     expect(await rows.evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-id')), e.textContent!.replace('›', '').trim()]))).toEqual([
@@ -99,7 +99,10 @@ test.describe('the entries', () => {
       await expect.poll(() => opened(client, id)).toBeUndefined();
     }
     await w.getByRole('button', { name: '道路救援', exact: true }).click();
-    await expect(client.win('road_anagement').getByText('页面不存在')).toBeVisible();
+    await expect(client.win('road_anagement').getByRole('heading', { name: '道路救援' })).toBeVisible();
+    await client.back();
+    await w.getByRole('button', { name: '维修保养', exact: true }).click();
+    await expect(client.win('weixiuby').getByRole('heading', { name: '维修保养' })).toBeVisible();
     await client.back();
     await w.getByRole('button', { name: '发票管理', exact: true }).click();
     await expect(client.win('invoice').getByRole('heading', { name: '电子发票' })).toBeVisible();

@@ -25,4 +25,6 @@ export const parkPages = {
   'Html/charging/chargingType': { title: '充电方式', component: 'park/charging/chargingType.vue', loader: false },
   'Html/charging/inTheCharging': { title: '充电中', component: 'park/charging/inTheCharging.vue' },
   'Html/charging/charging_complete': { title: '充电完成', component: 'park/charging/charging_complete.vue' },
+  'Html/road_anagement/road_anagement': { title: '道路救援', component: 'park/roadRescue/road_anagement.vue' },
+  'Html/home/weixiuby': { title: '维修保养', component: 'park/weixiuby.vue' },
 } satisfies Record<string, PageDef>;
