@@ -1,4 +1,4 @@
-import { expect, expectAlert, loggedInStore, ONE_PIXEL_PNG, test, type Client } from './helpers';
+import { expect, expectAlert, loggedInStore, ONE_PIXEL_PNG, realSession, test, type Client } from './helpers';
 
 /**
  * The scan page of a charge: a pile code read by the scanner (here the device panel's code
@@ -10,8 +10,8 @@ import { expect, expectAlert, loggedInStore, ONE_PIXEL_PNG, test, type Client } 
 const PAGE = ['/Html/charging/qrCodeScaning.html', 'qrCodeScaning'] as const;
 const PILE = 'charging_pileInfo';
 
-async function openScan(client: Client) {
-  await client.start({ store: loggedInStore(), blankTabs: true });
+async function openScan(client: Client, store = loggedInStore()) {
+  await client.start({ store, blankTabs: true });
   await client.open(...PAGE);
   const w = client.win('qrCodeScaning');
   await expect(w.getByRole('heading', { name: '扫码' })).toBeVisible();
@@ -27,8 +27,8 @@ async function piles(client: Client) {
 const nativeAlert = (client: Client) => client.page.locator('.native-alert');
 
 test.describe('the scan page', () => {
-  test('scans in its area in green without sound or vibration; a typed pile number opens the pile page, an empty one is refused', async ({ client }) => {
-    const w = await openScan(client);
+  test('scans in its area in green without sound or vibration; a typed pile number opens the pile page, an empty one is refused', async ({ client, baseURL }) => {
+    const w = await openScan(client, await realSession(baseURL!));
     const window = await client.window('qrCodeScaning');
     expect(window?.path).toBe('/Html/charging/qrCodeScaning.html');
     expect(await client.page.locator('iframe[data-id="qrCodeScaning"]').getAttribute('title')).toBe('qrCodeScaning');
@@ -51,6 +51,7 @@ test.describe('the scan page', () => {
     await box.fill(' MV0001 ');
     await w.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => piles(client)).toEqual([{ path: '/Html/charging/charging_pileInfo.html', codeStr: 'MV0001', opener: 'qrCodeScaning' }]);
+    await expect(client.win(PILE).getByRole('heading', { name: '1号直流桩' })).toBeVisible();
     // The pile page lies over the scanner: it stopped, and a code now reaches nobody.
     expect((await client.scanner('qrCodeScaning'))?.scanning).toBe(false);
 
