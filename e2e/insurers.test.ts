@@ -106,7 +106,7 @@ test.describe('the insurers', () => {
     await expect.poll(() => client.dialled()).toEqual(['95529']);
     await expect(dialog).toBeVisible();
 
-    await w.locator('.ins-mask').click({ position: { x: 5, y: 5 } });
+    await w.locator('.dial-mask').click({ position: { x: 5, y: 5 } });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
