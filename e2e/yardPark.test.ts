@@ -178,12 +178,17 @@ test.describe('the sheet, the list icon and the layers', () => {
     await map.getByRole('button', { name: '展开列表' }).click();
     await expect.poll(top).toBeCloseTo(expandedTop, 0);
 
+    // The list's and the markers' loads go out together, so they may arrive in either order; the
+    // markers' load of the start reads the tab when it is sent, so the tab changes after it.
+    const loads = async () => (await lotLoads(sim)).map((l) => [l.query.lot_type, l.query.max_results]);
+    await expect.poll(async () => (await loads()).sort()).toEqual([
+      ['open', '10'],
+      ['open', '50'],
+    ]);
     await map.getByRole('tab', { name: '路外停车场' }).click();
     await expect(map.getByRole('tab', { name: '路外停车场' })).toHaveAttribute('aria-selected', 'true');
     await expect(map.getByRole('tabpanel', { name: '路外停车场' }).getByRole('button').first()).toBeVisible();
-    await expect.poll(async () => (await lotLoads(sim)).map((l) => [l.query.lot_type, l.query.max_results])).toEqual([
-      ['open', '10'],
-      ['open', '50'],
+    await expect.poll(async () => (await loads()).slice(2).sort()).toEqual([
       ['common', '10'],
       ['common', '50'],
     ]);
