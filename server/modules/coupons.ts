@@ -4,6 +4,7 @@ import type { State } from '../seed';
 import { fenToYuan } from '../../src/frame/common/money';
 import { chargeWithCoupons, claimOffer, couponRecord, couponState, ELE_USER_OFFERS, offerClaimed, usableOn, type CouponState } from '../world/coupons';
 import { eplateCardOf } from '../world/eplate';
+import { isJson } from './user';
 import { formatTime, orderView, type ParkingOrder } from '../world/parkingOrders';
 
 /**
@@ -90,7 +91,7 @@ export function registerCoupons(app: FastifyInstance, ctx: Ctx): void {
   app.post(ROOT + 'grant/', async (req, reply) => {
     const user = ctx.requireUser(req, reply);
     if (!user) return reply;
-    if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) return BAD;
+    if (!isJson(req)) return BAD;
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     if (body.type === undefined || body.meta_id === undefined) return MISSING;
     if (body.type !== 'ele_user') return BAD;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app';
 import { DEMO_PHONE, type State, type UserSeed } from '../seed';
 import { CODE_TEXTS, isPhone, takeCode } from '../smsCodes';
-import { isPlateText, MAX_PLATES } from './user';
+import { isJson, isPlateText, MAX_PLATES } from './user';
 import {
   eplateCardOf,
   PAY_METHOD_NAMES,
@@ -24,10 +24,6 @@ const BAD = { status: 10001, detail: '参数错误' };
 const MISSING = { status: 10002, detail: '缺少必要参数' };
 
 type Body = Record<string, unknown>;
-
-function isJson(req: FastifyRequest): boolean {
-  return String(req.headers['content-type'] ?? '').startsWith('application/json');
-}
 
 function bodyOf(req: FastifyRequest): Body {
   const b = req.body;

@@ -10,6 +10,7 @@ import {
   kindRecord,
   parseCardTime,
 } from '../world/parkingCards';
+import { isJson } from './user';
 
 /**
  * The card service of parking_card/: the catalogue, the driver's cards and card orders, each a
@@ -77,7 +78,7 @@ export function registerParkingCard(app: FastifyInstance, ctx: Ctx): void {
   app.post(ROOT + 'user_parking_card/', async (req, reply) => {
     const user = ctx.requireUser(req, reply);
     if (!user) return reply;
-    if (!String(req.headers['content-type'] ?? '').startsWith('application/json') || !req.body || typeof req.body !== 'object') return BAD;
+    if (!isJson(req) || !req.body || typeof req.body !== 'object') return BAD;
     const body = req.body as Record<string, unknown>;
     const state = ctx.state();
     const now = ctx.now();

@@ -73,7 +73,8 @@ function jsonColor(body: unknown): number | null | undefined | 'bad' {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 5 ? n : 'bad';
 }
 
-function isJson(req: FastifyRequest): boolean {
+/** Whether a request says its body is JSON. */
+export function isJson(req: FastifyRequest): boolean {
   return String(req.headers['content-type'] ?? '').startsWith('application/json');
 }
 
