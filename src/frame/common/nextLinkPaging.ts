@@ -4,7 +4,7 @@ import { _rootPath } from './APIStringMacros';
 import { useKeysetPaging } from './keysetPaging';
 import { hideNoData, NO_DATA_PICTURE, showNoData } from './overlays';
 import { envelopeStatus } from './replyStatus';
-import { request, RequestFailure } from './request';
+import { isTimeout, request } from './request';
 
 /**
  * Paging by the server's `next` address, for the lists whose replies carry `results`, `count`
@@ -123,5 +123,5 @@ export function useNextLinkPaging<T>(options: NextLinkPagingOptions) {
 
 /** The empty-state text of a failed list request that shows its failure in the box. */
 export function failureBoxText(error: unknown, otherwise: string): string {
-  return error instanceof RequestFailure && error.kind === 'timeout' ? '请求超时' : otherwise;
+  return isTimeout(error) ? '请求超时' : otherwise;
 }
