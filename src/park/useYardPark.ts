@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { kMethodParkingLots } from '../frame/common/APIStringMacros';
+import { kMethodParkingLots, kMethodParkingNum } from '../frame/common/APIStringMacros';
 import { statusAlert } from '../frame/common/bgStatusCode';
 import { animate } from '../frame/common/helpers';
 import { hideLoading, showAlert, showLoading } from '../frame/common/overlays';
@@ -32,7 +32,6 @@ const TOTALS_TIMEOUT = 20_000;
 const RECOMMEND_TIMEOUT = 30_000;
 const MAP_LOAD_DELAY = 1000;
 const CITY_CODE = 158;
-const kMethodParkingNum = 'v0.1/parking/cal_parking_num/';
 
 const KINDS: readonly LotKind[] = ['open', 'common'];
 

@@ -109,6 +109,8 @@ export const kMethodBillingPaidOrder = 'v0.1/billing/paid_order/';
 export const kMethodUserConf = 'v0.1/invoices/user_conf/';
 export const kMethodInvoice = 'v0.1/invoices/invoicing/';
 export const kMethodOwnerConf = 'v0.1/invoices/owner_conf/';
+/** The free-space totals of the on-street lots. */
+export const kMethodParkingNum = 'v0.1/parking/cal_parking_num/';
 
 /** The account id of the operator's WeChat mini program, which takes WeChat payments. */
 export const kWxMiniProgramId: string = (import.meta.env.VITE_WX_MINIPROGRAM_ID as string | undefined) || 'gh_7a3c5e9d1b20';
