@@ -16,6 +16,7 @@ import { envelopeStatus } from '../../frame/common/replyStatus';
 import { request } from '../../frame/common/request';
 import { paymentAddress } from '../../payment/payhome/bankPay';
 import { usePayKeyboard } from '../../payment/PayKeyboard/payKeyboard';
+import { REFRESH_PARKCARD } from '../parkcard/cards';
 import type { PayType, ServiceOrderProfile, TradeType } from './profiles';
 
 /**
@@ -398,14 +399,14 @@ export function useServiceOrder(profile: ServiceOrderProfile, options: ServiceOr
   // ---- step 10: the success ends -----------------------------------------------------------
 
   function toCards(): void {
-    rt.fireEvent(PARKCARD_WINDOW, 'refreshParkcard', {});
+    rt.fireEvent(PARKCARD_WINDOW, REFRESH_PARKCARD, {});
     popToTarget(PARKCARD_WINDOW, rt);
   }
 
   function succeed(): void {
     options.onPaid?.();
     if (run.channel === 'wxpay') {
-      if (profile.success !== 'amount') rt.fireEvent(PARKCARD_WINDOW, 'refreshParkcard', {});
+      if (profile.success !== 'amount') rt.fireEvent(PARKCARD_WINDOW, REFRESH_PARKCARD, {});
       showAlert('微信支付成功', HINT, '确定', () => leave());
       return;
     }
