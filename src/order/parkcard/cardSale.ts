@@ -7,7 +7,7 @@ import { replyStatus } from '../../frame/common/replyStatus';
 import { request } from '../../frame/common/request';
 import { ALIPAY, BALANCE, BANK_WEB, MINI_PROGRAM, profiles, type PayChoice, type PayType } from '../serviceOrder/profiles';
 import { useServiceOrder } from '../serviceOrder/serviceOrder';
-import { text, totalFen, unitFen } from './cards';
+import { text, totalYuan, unitFen } from './cards';
 
 /**
  * What the purchase and the renewal page share: the count, the pay type, the agreement, the
@@ -38,7 +38,7 @@ export function useCardSale(page: 'parkcardbuy' | 'parkcardxufei', balanceTimeou
   let balanceSeq = 0;
 
   const balanceText = () => (ui.balanceFen === null ? '' : fenToYuan(ui.balanceFen));
-  const total = () => fenToYuan(totalFen(ui.count, price));
+  const total = () => totalYuan(ui.count, price);
   const unit = () => fenToYuan(unitFen(price));
 
   async function loadBalance(): Promise<void> {
@@ -59,7 +59,6 @@ export function useCardSale(page: 'parkcardbuy' | 'parkcardxufei', balanceTimeou
     if (!ui.agreed) return rt.toast('您尚未同意Marivell停车卡协议');
     if (ui.paytype === '') return rt.toast('必须选择一个支付方式');
     const choice = CHOICES[ui.paytype];
-    if (!choice) return rt.toast('请先选择支付方式');
     if (choice.paytype === 'kelopay' && ui.balanceFen === 0) {
       showConfirm('您的余额为0是否先充值再使用此支付方式', '温馨提示', '取消', '去充值', ({ index }) => {
         if (index === 1) rt.openWindow(TOP_UP.url, TOP_UP.id);
