@@ -14,9 +14,10 @@ describe('bank data masks', () => {
     ['too short to show any digit', '12345', '****'],
     ['absent', undefined, ''],
   ])('card %s', (_name, card, shown) => {
-    expect(maskCardNo(card)).toBe(shown);
-    // No masked card shows more than seven of its digits.
-    expect(shown.replace(/\D/g, '').length).toBeLessThanOrEqual(8);
+    const masked = maskCardNo(card);
+    expect(masked).toBe(shown);
+    // No masked card shows more than eight of its digits (three and the last five of 19).
+    expect(masked.replace(/\D/g, '').length).toBeLessThanOrEqual(8);
   });
 
   it.each([
