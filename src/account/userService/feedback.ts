@@ -7,7 +7,6 @@ import type { ReplyEnvelope } from '../../frame/common/types';
 
 /** The feedback pages' requests and windows; their lists' pull-up is the shared one. */
 
-export { usePullUp } from '../../frame/common/pullUp';
 
 export const kMethodUserReply = 'v0.1/user/reply/';
 export const FEEDBACK_MAX = 100;
