@@ -69,6 +69,8 @@ test.describe('paying the deposit', () => {
     expect(await orders(sim)).toEqual([{ servicetype: 'depositpay', amount: '20', ...PROTOCOL }]);
     expect((await sim.log(APPLET))[0].query).toMatchObject({ amount: '2000' });
     await channel(client, '微信小程序').getByRole('button', { name: '完成支付' }).click();
+    // Nothing says paid while the question waits for the driver's answer.
+    await expect(question(w)).toBeVisible();
     await expect(w.getByText('微信支付成功')).toHaveCount(0);
     await question(w).getByRole('button', { name: '已支付' }).click();
     await expectAlert(w, '微信支付成功');
